@@ -37,6 +37,7 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 const steps = [
   ['type-check of the app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app/tsconfig.json']],
   ['type-check of the server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+  ['type-check of the e2e journeys', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit, screen and server tests', 'npx', ['vitest', 'run']],
   ['app build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts']],

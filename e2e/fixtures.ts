@@ -1,0 +1,202 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const appDist = join(root, 'app', 'dist');
+const screenshotDir = join(root, 'test-results', 'screens');
+const LISTENING = /Tazzimo sandbox listening at (https?:\/\/\S+)/;
+
+export interface Envelope<T = unknown> {
+  code: number | string;
+  msg?: string;
+  data?: T;
+  [key: string]: unknown;
+}
+
+export interface ApiOptions {
+  /** Sent as the `token` header, as the app does. */
+  token?: string;
+  /** Defaults to POST when there is a body, GET otherwise. */
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Send the body form-encoded (the app's `post`) instead of JSON. */
+  form?: boolean;
+}
+
+export interface Sandbox {
+  url: string;
+  /** Calls the sandbox: `/api/...` for the app's interface, `/sandbox/...` for its controls. */
+  api<T = unknown>(path: string, body?: Record<string, unknown>, options?: ApiOptions): Promise<Envelope<T>>;
+  latestSms(phone: string): Promise<{ phone: string; code: string; kind: string }>;
+}
+
+interface RunningServer {
+  file: string;
+  url: string;
+  child: ChildProcess;
+}
+
+function startServer(file: string): Promise<RunningServer> {
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error('app/dist is missing: build the app first (npx vite build --config app/vite.config.ts).');
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:', SANDBOX: '1', STATIC_DIR: appDist },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolvePromise, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`sandbox server did not report its address within 30 s:\n${output}`));
+    }, 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = LISTENING.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        // Keep draining so a chatty server never blocks on a full pipe.
+        child.stdout?.resume();
+        resolvePromise({ file, url: match[1].replace(/\/$/, ''), child });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`sandbox server exited (${signal ?? code}) before listening:\n${output}`));
+    });
+  });
+}
+
+async function stopServer(server: RunningServer): Promise<void> {
+  const { child } = server;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** One sandbox per test file: started by its file's first test, stopped when the next file begins. */
+class SandboxHost {
+  private current?: RunningServer;
+
+  async forFile(file: string): Promise<RunningServer> {
+    if (this.current?.file === file) return this.current;
+    await this.stop();
+    this.current = await startServer(file);
+    return this.current;
+  }
+
+  async stop(): Promise<void> {
+    if (!this.current) return;
+    const server = this.current;
+    this.current = undefined;
+    await stopServer(server);
+  }
+}
+
+function sandboxClient(url: string): Sandbox {
+  async function api<T>(path: string, body?: Record<string, unknown>, options: ApiOptions = {}) {
+    const method = options.method ?? (body ? 'POST' : 'GET');
+    const headers: Record<string, string> = {};
+    if (options.token) headers.token = options.token;
+    let payload: string | undefined;
+    if (body && options.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
+    } else if (body) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    const reply = await fetch(url + path, { method, headers, body: payload });
+    const text = await reply.text();
+    try {
+      return JSON.parse(text) as Envelope<T>;
+    } catch {
+      throw new Error(`${method} ${path} answered HTTP ${reply.status} with a non-JSON body: ${text.slice(0, 200)}`);
+    }
+  }
+  async function latestSms(phone: string) {
+    const reply = await api<{ phone: string; code: string; kind: string }>(
+      `/sandbox/sms/latest?phone=${encodeURIComponent(phone)}`,
+    );
+    if (Number(reply.code) !== 0 || !reply.data) throw new Error(`no SMS for ${phone}: ${JSON.stringify(reply)}`);
+    return reply.data;
+  }
+  return { url, api, latestSms };
+}
+
+export const test = base.extend<{ sandbox: Sandbox }, { sandboxHost: SandboxHost }>({
+  sandboxHost: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const host = new SandboxHost();
+      await use(host);
+      await host.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  sandbox: async ({ sandboxHost }, use, testInfo) => {
+    const server = await sandboxHost.forFile(testInfo.file);
+    await use(sandboxClient(server.url));
+  },
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.url);
+  },
+});
+
+export { expect };
+
+/**
+ * Seeds local storage the way the app keeps it (own key names, JSON-encoded values) before the
+ * app's first script runs; only on the tab's first load, so reloads see what the app left.
+ */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    sessionStorage.setItem('e2e-seeded', '1');
+  }, Object.fromEntries(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)])));
+}
+
+/** The app's local values, decoded. */
+export function storedValues(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const values: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      const raw = localStorage.getItem(key)!;
+      try {
+        values[key] = JSON.parse(raw);
+      } catch {
+        values[key] = raw;
+      }
+    }
+    return values;
+  });
+}
+
+/** Phone-sized screenshot under test-results/screens for people to review. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const file = join(screenshotDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The Ionic page on screen: the selected tab's page, or the pushed screen above the tabs. */
+export function visiblePage(page: Page) {
+  return page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .filter({ visible: true, hasNot: page.locator('ion-tabs') })
+    .last();
+}
