@@ -1,0 +1,44 @@
+import { platform, type StoredValue } from '@/platform';
+import { clearSession } from './request';
+import { settings } from './config';
+import { BANNED_WORDS } from './bannedWords';
+
+const lowerBanned = BANNED_WORDS.map((word) => word.toLowerCase());
+
+/** Values a fresh phone login must not inherit from an earlier one. */
+const LOGIN_KEYS = ['token', 'userId', 'phone', 'userName', 'openid', 'avatar', 'invitationCode', 'isVIP', 'userType', 'isAuthentication', 'companyId', 'age', 'zhiFuBao', 'zhiFuBaoName'];
+
+export const queue = {
+  getData<T = StoredValue>(key: string): T | '' {
+    return platform.storage.get<T>(key);
+  },
+  setData(key: string, value: StoredValue) {
+    platform.storage.set(key, value);
+  },
+  remove(key: string) {
+    platform.storage.remove(key);
+  },
+  showToast(text: string) {
+    platform.ui.toast(text, { icon: 'none' });
+  },
+  showLoading(text: string) {
+    platform.ui.showLoading(text);
+  },
+  logout() {
+    clearSession();
+    for (const key of ['avatar', 'invitationCode', 'isVIP', 'userType', 'isAuthentication', 'companyId', 'age']) platform.storage.remove(key);
+  },
+  loginClear() {
+    for (const key of LOGIN_KEYS) platform.storage.remove(key);
+  },
+  /** True when the text holds a banned word, in any letter case. */
+  getChatSearchKeys(text: string): boolean {
+    const lower = String(text ?? '').toLowerCase();
+    return lowerBanned.some((word) => lower.includes(word));
+  },
+  publicYuMing(): string {
+    return settings.publicWeb();
+  },
+};
+
+export const BANNED_TEXT = '输入内容带有非法关键字请重新输入';

@@ -1,0 +1,63 @@
+import { IonicVue } from '@ionic/vue';
+import type { UseIonRouterResult } from '@ionic/vue';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { apiBase } from './common/config';
+import { onAppHide, onAppShow, onLaunch } from './common/lifecycle';
+import { queue } from './common/queue';
+import { Request, Sysconf } from './common/request';
+import { installPlatform, platform } from './platform';
+import { appHidden, appShown } from './platform/events';
+import { createIonicNav } from './platform/web/nav';
+import { createWebPlatform } from './platform/web';
+import { createAppRouter } from './router';
+import { isTabRoute } from './router/registry';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/app.css';
+
+const isNative = () => Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
+
+async function start() {
+  const router = createAppRouter();
+  let ionRouter: UseIonRouterResult | null = null;
+  const options = { apiBase, nav: createIonicNav(router, () => ionRouter) };
+  // Local values are loaded before the first screen so every read after this is synchronous.
+  installPlatform(isNative() ? await (await import('./platform/native')).createNativePlatform(options) : await createWebPlatform(options));
+
+  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
+  app.provide('bindIonRouter', (bound: UseIonRouterResult) => (ionRouter = bound));
+  app.config.globalProperties.$Request = Request;
+  app.config.globalProperties.$queue = queue;
+  app.config.globalProperties.$Sysconf = Sysconf;
+
+  // On a tab the system back key leaves the app; elsewhere it goes back one screen.
+  document.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () => {
+      if (isTabRoute(router.currentRoute.value.path)) platform.device.exitApp();
+      else platform.nav.back();
+    });
+  });
+
+  await router.isReady();
+  app.mount('#app');
+  requestAnimationFrame(() => void platform.device.hideSplash());
+
+  void onLaunch();
+  void onAppShow();
+  appShown.on(() => void onAppShow());
+  appHidden.on(onAppHide);
+}
+
+void start();
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $Request: typeof Request;
+    $queue: typeof queue;
+    $Sysconf: typeof Sysconf;
+  }
+}

@@ -1,0 +1,7 @@
+import { setupServer } from 'msw/node';
+import { apiBase } from '@/common/config';
+
+/** Scripted server replies for screen tests; add handlers per test with `server.use`. */
+export const server = setupServer();
+
+export const api = (path: string) => `${apiBase()}${path}`;
