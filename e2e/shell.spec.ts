@@ -26,7 +26,8 @@ function labelColour(page: Page, text: string) {
 async function expectSelectedTab(page: Page, selected: string) {
   for (const text of TABS) {
     const isSelected = text === selected;
-    await expect(tabButton(page, text)).toHaveAttribute('aria-selected', String(isSelected));
+    const button = tabButton(page, text);
+    await (isSelected ? expect(button).toHaveClass(/\btab-selected\b/) : expect(button).not.toHaveClass(/\btab-selected\b/));
     await expect.poll(() => labelColour(page, text)).toBe(isSelected ? SELECTED : NORMAL);
   }
 }
@@ -37,6 +38,8 @@ async function tagShownPage(page: Page, tag: string) {
     el.dataset.e2eTag = value;
   }, tag);
 }
+
+const backButton = (page: Page) => visiblePage(page).locator('ion-header').getByRole('button', { name: /返回|back/i });
 
 async function openHome(page: Page) {
   await page.goto('/');
@@ -90,7 +93,7 @@ test('tabs switch and keep their screens, scroll position included', async ({ pa
 });
 
 const backWays = [
-  { way: 'the title bar back button', back: (page: Page) => visiblePage(page).locator('ion-back-button').click() },
+  { way: 'the title bar back button', back: (page: Page) => backButton(page).click() },
   { way: 'the browser history', back: (page: Page) => page.goBack() },
 ];
 
@@ -107,7 +110,7 @@ for (const { way, back } of backWays) {
     await expect(page).toHaveURL(/\/pages\/index\/citys\/citys/);
     const pushed = visiblePage(page);
     await expect(pushed.locator('ion-title')).toHaveText('城市');
-    await expect(pushed.locator('ion-back-button')).toBeVisible();
+    await expect(backButton(page)).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toBeHidden();
     await screenshot(page, 'shell-pushed-citys');
 
