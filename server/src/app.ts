@@ -1,0 +1,132 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { openDatabase, resetDatabase, type Database } from './db/database.js';
+import type { SeedOptions } from './db/seed/index.js';
+import { registerBodyParsers } from './http/bodyParsers.js';
+import { registerCors } from './http/cors.js';
+import { fail } from './http/envelope.js';
+import { BODY_LIMIT_BYTES, UPLOAD_LIMIT_BYTES } from './http/limits.js';
+import { registerStaticApp } from './http/staticApp.js';
+import { DEFAULT_SEED_BASE_URL, DEFAULT_STATIC_DIR, SEED_ASSETS_DIR, type ServerConfig } from './config.js';
+import { createSmsOutbox, type SmsOutbox } from './sandbox/smsOutbox.js';
+import sandboxRoutes from './sandbox/routes.js';
+import { registerSockets } from './sockets.js';
+import accountRoutes from './routes/account.js';
+import settingsRoutes from './routes/settings.js';
+import discoveryRoutes from './routes/discovery.js';
+import ordersRoutes from './routes/orders.js';
+import couponsRoutes from './routes/coupons.js';
+import walletRoutes from './routes/wallet.js';
+import membershipRoutes from './routes/membership.js';
+import messagesRoutes from './routes/messages.js';
+import chatRoutes from './routes/chat.js';
+import helpRoutes from './routes/help.js';
+import uploadsRoutes from './routes/uploads.js';
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:" (the default, for tests). */
+  dbPath?: string;
+  /** Mounts the /sandbox controls (loopback callers only). */
+  sandbox?: boolean;
+  /** Public address of this server, used for upload addresses; otherwise the request's host. */
+  publicUrl?: string;
+  /** Base of the seed's picture addresses; defaults to publicUrl, then http://127.0.0.1:8787. */
+  seedBaseUrl?: string;
+  /** Origins allowed beside the Capacitor shells and the dev server. */
+  corsOrigins?: string[];
+  /** The built app; defaults to app/dist of the repository. */
+  staticDir?: string;
+  /** Where uploads go; defaults to "uploads" beside the database, or a temporary folder for ":memory:". */
+  uploadsDir?: string;
+  demoPassword?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    sms: SmsOutbox;
+    config: ServerConfig;
+    /** Back to a freshly seeded database (sessions and SMS outbox included). */
+    resetDatabase(): void;
+  }
+}
+
+const API_AREAS = [
+  accountRoutes,
+  settingsRoutes,
+  discoveryRoutes,
+  ordersRoutes,
+  couponsRoutes,
+  walletRoutes,
+  membershipRoutes,
+  messagesRoutes,
+  chatRoutes,
+  helpRoutes,
+  uploadsRoutes,
+];
+
+function prepareUploadsDir(options: AppOptions, dbPath: string): { dir: string; temporary: boolean } {
+  if (options.uploadsDir) return { dir: resolve(options.uploadsDir), temporary: false };
+  if (dbPath === ':memory:') return { dir: mkdtempSync(join(tmpdir(), 'tazzimo-uploads-')), temporary: true };
+  return { dir: join(dirname(resolve(dbPath)), 'uploads'), temporary: false };
+}
+
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const dbPath = options.dbPath ?? ':memory:';
+  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  const seed: SeedOptions = {
+    baseUrl: options.seedBaseUrl ?? options.publicUrl ?? DEFAULT_SEED_BASE_URL,
+    demoPassword: options.demoPassword,
+  };
+  const db = openDatabase(dbPath, seed);
+  const uploads = prepareUploadsDir(options, dbPath);
+  mkdirSync(uploads.dir, { recursive: true });
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  app.decorate('db', db);
+  app.decorate('sms', createSmsOutbox(db));
+  app.decorate('config', {
+    publicUrl: options.publicUrl?.replace(/\/+$/, '') || undefined,
+    uploadsDir: uploads.dir,
+    seedAssetsDir: SEED_ASSETS_DIR,
+    sandbox: options.sandbox ?? false,
+  } satisfies ServerConfig);
+  app.decorate('resetDatabase', () => resetDatabase(db, seed));
+  app.decorateRequest('userId', 0);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (uploads.temporary) rmSync(uploads.dir, { recursive: true, force: true });
+  });
+
+  registerBodyParsers(app);
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    const msg = status === 429 ? '操作过于频繁，请稍后再试' : status === 500 ? '服务器内部错误' : (err.message ?? '请求有误');
+    return reply.code(status).send(fail(msg, status));
+  });
+
+  app.register(async (root) => {
+    await registerCors(root, options.corsOrigins ?? []);
+    await root.register(rateLimit, { global: false });
+    await root.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
+    await registerSockets(root);
+    await root.register(
+      async (api) => {
+        for (const area of API_AREAS) await api.register(area);
+      },
+      { prefix: '/api' },
+    );
+    if (root.config.sandbox) {
+      await root.register(sandboxRoutes, { prefix: '/sandbox' });
+      await root.register(sandboxRoutes, { prefix: '/api/sandbox' });
+    }
+    await registerStaticApp(root, options.staticDir ?? DEFAULT_STATIC_DIR);
+  });
+  return app;
+}

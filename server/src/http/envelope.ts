@@ -1,0 +1,15 @@
+/** Every reply of the API is this envelope; HTTP status stays 200 for business failures. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export function ok<T>(data: T, msg = 'success'): Envelope<T> {
+  return { code: 0, msg, data };
+}
+
+/** A business failure: 500 unless a more specific code (401, 403, 404...) fits. */
+export function fail(msg: string, code = 500): Envelope<null> {
+  return { code, msg, data: null };
+}
