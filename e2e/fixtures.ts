@@ -188,7 +188,7 @@ export function storedValues(page: Page): Promise<Record<string, unknown>> {
 /** Phone-sized screenshot under test-results/screens for people to review. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
-  const file = join(screenshotDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  const file = join(screenshotDir, `${name.replace(/[^\p{L}\p{N}._-]+/gu, '_')}.png`);
   await page.screenshot({ path: file });
   return file;
 }

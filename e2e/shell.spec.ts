@@ -66,16 +66,16 @@ test('tabs switch and keep their screens, scroll position included', async ({ pa
   });
 
   const tabScreens = [
-    { tab: '消息', url: /\/pages\/msg\/index/, title: '聊天' },
-    { tab: '我的', url: /\/pages\/my\/index/, title: '我的' },
+    { tab: '消息', url: /\/pages\/msg\/index/, title: '聊天', shot: 'msg' },
+    { tab: '我的', url: /\/pages\/my\/index/, title: '我的', shot: 'my' },
   ];
-  for (const { tab, url, title } of tabScreens) {
+  for (const { tab, url, title, shot } of tabScreens) {
     await tabButton(page, tab).click();
     await expect(page).toHaveURL(url);
     await expectSelectedTab(page, tab);
     await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
     await tagShownPage(page, tab);
-    await screenshot(page, `shell-tab-${title}`);
+    await screenshot(page, `shell-tab-${shot}`);
   }
 
   await tabButton(page, '首页').click();

@@ -1,7 +1,7 @@
 // `npm start`: install what is missing, build the app, run the sandbox server on port 8787.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { root, installIfNeeded, buildApp } from './common.mjs';
 
 const PORT = process.env.PORT ?? '8787';
@@ -17,7 +17,7 @@ if (built !== 0) {
   process.exit(built);
 }
 
-if (DB_PATH !== ':memory:') mkdirSync(join(root, DB_PATH, '..'), { recursive: true });
+if (DB_PATH !== ':memory:') mkdirSync(dirname(resolve(root, DB_PATH)), { recursive: true });
 
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,

@@ -86,7 +86,7 @@ const kb = (bytes) => (bytes / 1024).toFixed(1);
 await installIfNeeded();
 for (const [name, config] of [['app', 'app/vite.config.ts'], ['reference', 'bench/bundle/reference/vite.config.ts']]) {
   console.log(`Building the ${name}...`);
-  if ((await run('npx', ['vite', 'build', '--config', config, '--logLevel', 'warn'])) !== 0) {
+  if ((await run('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'])) !== 0) {
     console.error(`The ${name} build failed.`);
     process.exit(1);
   }
