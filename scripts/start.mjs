@@ -19,7 +19,8 @@ if (built !== 0) {
 
 if (DB_PATH !== ':memory:') mkdirSync(dirname(resolve(root, DB_PATH)), { recursive: true });
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// tsx as a loader keeps the server one process, so Ctrl+C and SIGTERM reach it directly.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
   env: { ...process.env, SANDBOX: '1', PORT, HOST, DB_PATH },
