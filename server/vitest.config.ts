@@ -1,9 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     name: 'server',
-    root: __dirname,
+    root: fileURLToPath(new URL('.', import.meta.url)),
     environment: 'node',
     globals: true,
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],

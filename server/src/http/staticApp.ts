@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -33,6 +34,8 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
   app.setNotFoundHandler(async (req, reply) => {
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (!built || !isRead || isServerPath(req.url) || looksLikeFile(req.url)) return notFound(req, reply);
-    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    // Read per request: a rebuild while the server runs changes the hashed script names inside.
+    const html = await readFile(join(staticDir, 'index.html'), 'utf8');
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   });
 }

@@ -1,0 +1,84 @@
+import { readdirSync } from 'node:fs';
+import { UPLOAD_LIMIT_BYTES } from '../src/http/limits.js';
+import { JPEG, M4A, makeApp, multipartFile, PNG } from './helpers.js';
+
+describe('POST /alioss/upload and GET /api/files/:name', () => {
+  const app = makeApp();
+  afterAll(() => app.close());
+
+  const upload = (field: string, filename: string, type: string, content: Buffer) => {
+    const { payload, headers } = multipartFile(field, filename, type, content);
+    return app.inject({ method: 'POST', url: '/api/alioss/upload', payload, headers: { ...headers, host: 'sandbox.test:8787' } });
+  };
+
+  it.each([
+    ['a PNG', 'a.png', 'image/png', PNG, 'image/png'],
+    ['a JPEG', 'photo.jpeg', 'image/jpeg', JPEG, 'image/jpeg'],
+    ['an m4a voice clip', 'voice.m4a', 'audio/mp4', M4A, 'audio/mp4'],
+  ])('stores %s without a token and serves it back', async (_what, name, type, content, servedAs) => {
+    const res = await upload('file', name, type, content);
+    const body = res.json();
+    expect(body.code).toBe(0);
+    expect(body.data).toMatch(/^http:\/\/sandbox\.test:8787\/api\/files\/[a-f0-9]{32}\.\w+$/);
+    const path = new URL(body.data).pathname;
+    const served = await app.inject({ url: path });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(servedAs);
+    expect(served.rawPayload.equals(content)).toBe(true);
+  });
+
+  it.each([
+    ['a text file', 'notes.txt', 'text/plain', Buffer.from('just some words, nothing to see')],
+    ['HTML that claims to be a PNG', 'x.png', 'image/png', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['an SVG, which can carry script', 'x.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>')],
+    ['an empty file', 'empty.png', 'image/png', Buffer.alloc(0)],
+  ])('refuses %s', async (_what, name, type, content) => {
+    const before = readdirSync(app.config.uploadsDir).length;
+    const body = (await upload('file', name, type, content)).json();
+    expect(body.code).not.toBe(0);
+    expect(body.data).toBeNull();
+    expect(readdirSync(app.config.uploadsDir)).toHaveLength(before);
+  });
+
+  it('refuses a file over the size limit and keeps nothing of it', async () => {
+    const before = readdirSync(app.config.uploadsDir).length;
+    const big = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES, 7)]);
+    const body = (await upload('file', 'big.png', 'image/png', big)).json();
+    expect(body).toMatchObject({ code: 413, data: null });
+    expect(readdirSync(app.config.uploadsDir)).toHaveLength(before);
+  });
+
+  it('wants the file under the field name "file"', async () => {
+    const body = (await upload('picture', 'a.png', 'image/png', PNG)).json();
+    expect(body.code).not.toBe(0);
+  });
+
+  it('builds the address from PUBLIC_URL when one is set', async () => {
+    const withUrl = makeApp({ publicUrl: 'https://wash.example.com/' });
+    const { payload, headers } = multipartFile('file', 'a.png', 'image/png', PNG);
+    const body = (await withUrl.inject({ method: 'POST', url: '/api/alioss/upload', payload, headers })).json();
+    expect(body.data).toMatch(/^https:\/\/wash\.example\.com\/api\/files\/[a-f0-9]{32}\.png$/);
+    await withUrl.close();
+  });
+
+  it.each([
+    '/api/files/..%2F..%2F..%2Fetc%2Fpasswd',
+    '/api/files/..%2Fpackage.json',
+    '/api/files/%2E%2E%2Fsandbox.db',
+    '/api/files/0123456789abcdef0123456789abcdef.svg',
+    '/api/files/0123456789abcdef0123456789abcdef.png',
+    '/api/files/seed/..%2F..%2Fsrc%2Fapp.ts',
+    '/api/files/seed/missing.svg',
+  ])('answers 404 for %s', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 404, data: null });
+  });
+
+  it('serves the seed pictures as SVG', async () => {
+    const res = await app.inject({ url: '/api/files/seed/banner-home.svg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.body).toContain('<svg');
+  });
+});
