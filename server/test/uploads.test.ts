@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { UPLOAD_LIMIT_BYTES } from '../src/http/limits.js';
+import { rateLimits, UPLOAD_LIMIT_BYTES } from '../src/http/limits.js';
 import { JPEG, M4A, makeApp, multipartFile, PNG } from './helpers.js';
 
 describe('POST /alioss/upload and GET /api/files/:name', () => {
@@ -73,6 +73,19 @@ describe('POST /alioss/upload and GET /api/files/:name', () => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ code: 404, data: null });
+  });
+
+  it('limits uploads per caller, answering with an envelope', async () => {
+    const limited = makeApp();
+    const { payload, headers } = multipartFile('file', 'a.png', 'image/png', PNG);
+    const codes: number[] = [];
+    for (let i = 0; i < rateLimits.upload.max + 1; i++) {
+      const res = await limited.inject({ method: 'POST', url: '/api/alioss/upload', payload, headers });
+      codes.push(res.json().code);
+    }
+    expect(codes.slice(0, -1).every((c) => c === 0)).toBe(true);
+    expect(codes.at(-1)).toBe(429);
+    await limited.close();
   });
 
   it('serves the seed pictures as SVG', async () => {
