@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { openDatabase, resetDatabase, type Database } from './db/database.js';
@@ -104,10 +104,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   registerBodyParsers(app);
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+  // Library errors (bad JSON, body too large, rate limit) keep their 4xx status but speak the envelope.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
-    const msg = status === 429 ? '操作过于频繁，请稍后再试' : status === 500 ? '服务器内部错误' : (err.message ?? '请求有误');
+    const msg = status === 429 ? '操作过于频繁，请稍后再试' : status === 500 ? '服务器内部错误' : (err.message || '请求有误');
     return reply.code(status).send(fail(msg, status));
   });
 
