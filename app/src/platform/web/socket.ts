@@ -8,7 +8,8 @@ export function createWebSocketLayer(make: (url: string, protocols: string[]) =>
   return {
     connect(url, token, handlers): SocketConnection {
       current?.close();
-      const ws = make(url, token ? [`token.${token}`] : []);
+      // The server echoes "tazzimo", so the token itself is never sent back.
+      const ws = make(url, token ? ['tazzimo', `token.${token}`] : ['tazzimo']);
       current = ws;
       const timer = setTimeout(() => {
         if (ws.readyState === WebSocket.CONNECTING) ws.close();
