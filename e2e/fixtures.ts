@@ -5,7 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const appDist = join(root, 'app', 'dist');
+// E2E_APP_DIST lets a run use its own build, so a rebuild elsewhere cannot pull files from under it.
+const appDist = process.env.E2E_APP_DIST ? resolve(process.env.E2E_APP_DIST) : join(root, 'app', 'dist');
 const screenshotDir = join(root, 'test-results', 'screens');
 const LISTENING = /Tazzimo sandbox listening at (https?:\/\/\S+)/;
 
