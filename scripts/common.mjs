@@ -10,7 +10,11 @@ export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export function run(command, args, options = {}) {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
-    child.on('error', reject);
+    child.on('error', (error) => {
+      if (error.code !== 'ENOENT') return reject(error);
+      console.error(`${command}: command not found`);
+      resolvePromise(127);
+    });
     child.on('exit', (code, signal) => resolvePromise(signal ? 1 : (code ?? 1)));
   });
 }

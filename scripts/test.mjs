@@ -10,7 +10,11 @@ async function ensureChromium() {
   let chromium = findChromium();
   if (chromium) return chromium;
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (!isRoot || !existsSync('/etc/debian_version') || process.env.CHROMIUM_PATH) {
+  if (process.env.CHROMIUM_PATH) {
+    console.error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file. ${INSTALL_HINT}`);
+    process.exit(1);
+  }
+  if (!isRoot || !existsSync('/etc/debian_version')) {
     console.error(INSTALL_HINT);
     process.exit(1);
   }
