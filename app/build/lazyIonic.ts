@@ -1,0 +1,53 @@
+import type { Plugin } from 'vite';
+
+/**
+ * Every Ionic Vue wrapper lives in one module, so each component used anywhere would land in the
+ * first-screen bundle. This defines the elements that the shell does not draw on first use instead:
+ * the element upgrades when its code arrives, as custom elements do.
+ */
+const EAGER = new Set([
+  'ion-app',
+  'ion-router-outlet',
+  'ion-tabs',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-label',
+  'ion-icon',
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-buttons',
+  'ion-button',
+  'ion-back-button',
+  'ion-content',
+  'ion-footer',
+]);
+
+const EAGER_DEFINE = `    if (defineCustomElement !== undefined) {
+        defineCustomElement();
+    }
+`;
+const SETUP = 'return defineComponent((props, { attrs, slots, emit }) => {';
+
+const IMPORT = /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/(ion-[\w-]+)\.js';/g;
+
+export function lazyIonicElements(): Plugin {
+  return {
+    name: 'tazzimo:lazy-ionic-elements',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      // Wrappers define their element when the wrapper is created; move that to the first render.
+      if (!code.includes(EAGER_DEFINE) || !code.includes(SETUP)) this.error('Ionic Vue changed shape: update the lazy element loading');
+      const out = code
+        .replace(EAGER_DEFINE, '')
+        .replace(SETUP, `${SETUP}\n        defineCustomElement?.();`)
+        .replace(IMPORT, (whole, local: string, tag: string) =>
+        EAGER.has(tag)
+          ? whole
+          : `const ${local} = () => { if (!customElements.get('${tag}')) import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement()); };`,
+      );
+      return { code: out, map: null };
+    },
+  };
+}
