@@ -1,12 +1,59 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
 import { fail, ok } from '../http/envelope.js';
+import { rateLimits } from '../http/limits.js';
 import { readParams } from '../http/params.js';
+import { hashPassword, verifyPassword } from '../http/passwords.js';
+import { createSession, revokeUserSessions } from '../http/sessions.js';
 import { findUserRecord } from '../db/users.js';
+import { timeText } from '../db/time.js';
+import { createSmsCodes, SMS_KINDS } from './smsCodes.js';
+import { readProfileChanges } from './profile.js';
 
-/** The signed-in user's own record and device; login and registration live here too. */
+export const PHONE = /^1\d{10}$/;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 20;
+export const LOGIN_FAILED = '账号或密码错误';
+
+// Compared against when the phone is unknown, so both failures take the same time.
+const DUMMY_HASH = 'scrypt$16384$8$1$c2FuZGJveC1kdW1teS1zYWx0$' + 'A'.repeat(86);
+
+const passwordProblem = (pw: string | undefined): string | null => {
+  if (!pw) return '请设置密码';
+  if (pw.length < PASSWORD_MIN) return '密码位数必须大于六位';
+  if (pw.length > PASSWORD_MAX) return '密码不能超过20位';
+  return null;
+};
+
+/** The signed-in user's own record and device, login, registration and passwords. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const updateDevice = app.db.prepare('UPDATE users SET clientId = ?, sysPhone = ? WHERE userId = ?');
+  const db = app.db;
+  const sms = createSmsCodes(db, app.sms);
+  const updateDevice = db.prepare('UPDATE users SET clientId = ?, sysPhone = ? WHERE userId = ?');
+  const byPhone = db.prepare('SELECT userId, passwordHash, status FROM users WHERE phone = ?');
+  const byInvitation = db.prepare('SELECT userId FROM users WHERE invitationCode = ?');
+  const setting = db.prepare('SELECT value FROM settings WHERE number = ?');
+  const passwordOf = db.prepare('SELECT passwordHash FROM users WHERE userId = ?');
+  const setPassword = db.prepare('UPDATE users SET passwordHash = ? WHERE userId = ?');
+  const insertUser = db.prepare(
+    `INSERT INTO users (phone, passwordHash, userName, nickName, userType, invitationCode, inviterCode, openId, platform, isNewPeople, createTime)
+     VALUES (@phone, @passwordHash, @userName, @userName, 1, @invitationCode, @inviterCode, @openId, @platform, 1, @createTime)`,
+  );
+  const insertWallet = db.prepare('INSERT OR IGNORE INTO user_money (userId, moneyCents) VALUES (?, 0)');
+
+  function newInvitationCode(): string {
+    for (;;) {
+      const code = 'TZ' + randomBytes(4).toString('hex').slice(0, 6).toUpperCase();
+      if (!byInvitation.get(code)) return code;
+    }
+  }
+
+  /** The envelope login and registration answer with: token and user beside code and msg. */
+  function sessionReply(userId: number, msg: string) {
+    const { token } = createSession(db, userId);
+    return { ...ok(null, msg), token, user: findUserRecord(db, userId) };
+  }
 
   app.post('/app/user/updateClientId', { preHandler: requireUser }, async (req) => {
     const params = readParams(req);
@@ -20,7 +67,131 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.get('/app/user/selectUserById', { preHandler: requireUser }, async (req) => {
-    const user = findUserRecord(app.db, req.userId);
+    const user = findUserRecord(db, req.userId);
     return user ? ok(user) : fail('用户不存在', 404);
+  });
+
+  app.get<{ Params: { phone: string; kind: string } }>(
+    '/app/Login/sendMsg/:phone/:kind',
+    { config: { rateLimit: rateLimits.sms } },
+    async (req) => {
+      const { phone } = req.params;
+      const kind = SMS_KINDS[req.params.kind];
+      if (!PHONE.test(phone)) return fail('请输入正确的手机号', 400);
+      if (!kind) return fail('不支持的短信类型', 400);
+      const registered = byPhone.get(phone);
+      if (kind === 'register' && registered) return fail('该手机号已注册，请直接登录', 400);
+      if (kind === 'forget' && !registered) return fail('该手机号未注册', 400);
+      const refused = sms.send(phone, kind);
+      return refused ? fail(refused, 429) : ok(null, '验证码发送成功');
+    },
+  );
+
+  app.post('/app/Login/registApp', { config: { rateLimit: rateLimits.login } }, async (req) => {
+    const params = readParams(req);
+    const userName = params.str('userName');
+    const phone = params.str('phone') ?? '';
+    const password = params.str('password');
+    const code = params.str('msg') ?? '';
+    if (!userName) return fail('请输入用户名', 400);
+    if (userName.length > 20) return fail('用户名不能超过20个字', 400);
+    if (!PHONE.test(phone)) return fail('请输入正确的手机号', 400);
+    const pwProblem = passwordProblem(password);
+    if (pwProblem) return fail(pwProblem, 400);
+    if (byPhone.get(phone)) return fail('该手机号已注册，请直接登录', 400);
+
+    const required = (setting.get(4) as { value: string } | undefined)?.value === '是';
+    const typedInviter = params.str('inviterCode') ?? '';
+    const inviterKnown = typedInviter !== '' && Boolean(byInvitation.get(typedInviter));
+    if (required && !typedInviter) return fail('请填写邀请码', 400);
+    if (required && !inviterKnown) return fail('邀请码不存在', 400);
+
+    const codeProblem = sms.check(phone, 'register', code);
+    if (codeProblem) return fail(codeProblem, 400);
+
+    const passwordHash = await hashPassword(password!);
+    let userId: number;
+    try {
+      userId = db.transaction(() => {
+        const id = Number(
+          insertUser.run({
+            phone,
+            passwordHash,
+            userName,
+            invitationCode: newInvitationCode(),
+            // An unknown code where none is required is dropped rather than stored as a dangling link.
+            inviterCode: inviterKnown ? typedInviter : '',
+            openId: (params.str('openId') ?? '').slice(0, 100),
+            platform: (params.str('platform') ?? 'app').slice(0, 20),
+            createTime: timeText(),
+          }).lastInsertRowid,
+        );
+        insertWallet.run(id);
+        sms.consume(phone, 'register');
+        return id;
+      })();
+    } catch (error) {
+      // Two registrations of one phone at once: the second meets the unique index.
+      if (error instanceof Error && /UNIQUE/.test(error.message)) return fail('该手机号已注册，请直接登录', 400);
+      throw error;
+    }
+    return sessionReply(userId, '注册成功');
+  });
+
+  app.post('/app/Login/loginApp', { config: { rateLimit: rateLimits.login } }, async (req) => {
+    const params = readParams(req);
+    const phone = params.str('phone') ?? '';
+    const password = params.str('password') ?? '';
+    if (!phone || !password) return fail(LOGIN_FAILED, 400);
+    const user = byPhone.get(phone) as { userId: number; passwordHash: string | null; status: number } | undefined;
+    const matches = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
+    if (!user || !user.passwordHash || !matches) return fail(LOGIN_FAILED, 400);
+    if (user.status !== 1) return fail('该账号已注销', 403);
+    return sessionReply(user.userId, '登录成功');
+  });
+
+  app.post('/app/Login/forgetPwd', { config: { rateLimit: rateLimits.login } }, async (req) => {
+    const params = readParams(req);
+    const phone = params.str('phone') ?? '';
+    const password = params.str('pwd');
+    if (!PHONE.test(phone)) return fail('请输入正确的手机号', 400);
+    const pwProblem = passwordProblem(password);
+    if (pwProblem) return fail(pwProblem, 400);
+    const user = byPhone.get(phone) as { userId: number } | undefined;
+    if (!user) return fail('该手机号未注册', 400);
+    const codeProblem = sms.check(phone, 'forget', params.str('msg') ?? '');
+    if (codeProblem) return fail(codeProblem, 400);
+    const passwordHash = await hashPassword(password!);
+    db.transaction(() => {
+      setPassword.run(passwordHash, user.userId);
+      sms.consume(phone, 'forget');
+      // Whoever knew the old password loses the sessions it opened.
+      revokeUserSessions(db, user.userId);
+    })();
+    return ok(null, '密码重置成功');
+  });
+
+  app.post('/app/user/updatePwd', { preHandler: requireUser, config: { rateLimit: rateLimits.login } }, async (req) => {
+    const params = readParams(req);
+    const oldPwd = params.str('oldPwd') ?? '';
+    const password = params.str('pwd');
+    const pwProblem = passwordProblem(password);
+    if (pwProblem) return fail(pwProblem, 400);
+    const row = passwordOf.get(req.userId) as { passwordHash: string | null } | undefined;
+    if (!oldPwd || !(await verifyPassword(oldPwd, row?.passwordHash ?? DUMMY_HASH))) return fail('旧密码错误', 400);
+    setPassword.run(await hashPassword(password!), req.userId);
+    return ok(null, '密码修改成功');
+  });
+
+  app.post('/app/user/updateUser', { preHandler: requireUser }, async (req) => {
+    const changes = readProfileChanges(readParams(req));
+    if ('problem' in changes) return fail(changes.problem, 400);
+    const columns = Object.keys(changes.values);
+    if (columns.length) {
+      // Column names come from the fixed list in profile.ts, never from the body.
+      const sql = `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE userId = @userId`;
+      db.prepare(sql).run({ ...changes.values, userId: req.userId });
+    }
+    return ok(findUserRecord(db, req.userId), '保存成功');
   });
 }
