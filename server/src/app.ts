@@ -14,7 +14,7 @@ import { registerStaticApp } from './http/staticApp.js';
 import { DEFAULT_SEED_BASE_URL, DEFAULT_STATIC_DIR, SEED_ASSETS_DIR, type ServerConfig } from './config.js';
 import { createSmsOutbox, type SmsOutbox } from './sandbox/smsOutbox.js';
 import sandboxRoutes from './sandbox/routes.js';
-import { registerSockets } from './sockets.js';
+import { createSocketHub, registerSockets } from './sockets.js';
 import accountRoutes from './routes/account.js';
 import settingsRoutes from './routes/settings.js';
 import discoveryRoutes from './routes/discovery.js';
@@ -97,6 +97,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     sandbox: options.sandbox ?? false,
   } satisfies ServerConfig);
   app.decorate('resetDatabase', () => resetDatabase(db, seed));
+  app.decorate('sockets', createSocketHub());
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
     db.close();
