@@ -11,7 +11,7 @@ import { appHidden, appShown } from './platform/events';
 import { createIonicNav } from './platform/web/nav';
 import { createWebPlatform } from './platform/web';
 import { createAppRouter } from './router';
-import { isTabRoute } from './router/registry';
+import { onBackKey } from './common/backKey';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -36,10 +36,9 @@ async function start() {
 
   // On a tab the system back key leaves the app; elsewhere it goes back one screen.
   document.addEventListener('ionBackButton', (event) => {
-    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () => {
-      if (isTabRoute(router.currentRoute.value.path)) platform.device.exitApp();
-      else platform.nav.back();
-    });
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () =>
+      onBackKey(router.currentRoute.value.path),
+    );
   });
 
   await router.isReady();
