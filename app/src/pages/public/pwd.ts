@@ -1,0 +1,37 @@
+import { ref } from 'vue';
+import { Request } from '@/common/request';
+import { queue } from '@/common/queue';
+import { isOk, replyMessage } from '@/common/types';
+import { platform } from '@/platform';
+import { changeProblem } from '@/lib/accountChecks';
+
+export function usePwd() {
+  const oldpassword = ref('');
+  const password = ref('');
+  const busy = ref(false);
+
+  async function toLogin() {
+    if (busy.value) return;
+    const problem = changeProblem(oldpassword.value, password.value);
+    if (problem) return queue.showToast(problem);
+    busy.value = true;
+    queue.showLoading('正在修改密码中...');
+    try {
+      const reply = await Request.post('/app/user/updatePwd', { pwd: password.value, oldPwd: oldpassword.value });
+      platform.ui.hideLoading();
+      if (isOk(reply)) {
+        queue.showToast('密码修改成功！下次请使用新密码登录！');
+        setTimeout(() => platform.nav.back(), 1000);
+      } else {
+        void platform.ui.modal({ title: '密码修改失败', content: replyMessage(reply), showCancel: false });
+      }
+    } catch {
+      platform.ui.hideLoading();
+      queue.showToast('网络连接失败，请检查网络后重试');
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return { oldpassword, password, busy, toLogin };
+}
