@@ -53,6 +53,9 @@ describe('sandbox routes', () => {
     it('reset gives back the seeded data and drops sessions and the outbox', async () => {
       const token = tokenFor(app, SEED.customerId);
       app.db.prepare('UPDATE user_money SET moneyCents = 1 WHERE userId = ?').run(SEED.customerId);
+      const seededServices = (app.db.prepare('SELECT COUNT(*) AS n FROM services').get() as { n: number }).n;
+      // Reviews point at services, so they go first.
+      app.db.prepare('DELETE FROM evaluations').run();
       app.db.prepare('DELETE FROM services').run();
       app.db.prepare("UPDATE settings SET value = '' WHERE number = 619").run();
       app.sms.recordSms('13800138000', '123456', 'login');
@@ -63,7 +66,7 @@ describe('sandbox routes', () => {
       const count = (table: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
       expect(count('sessions')).toBe(0);
       expect(count('sms_outbox')).toBe(0);
-      expect(count('services')).toBe(4);
+      expect(count('services')).toBe(seededServices);
       expect(app.db.prepare('SELECT moneyCents FROM user_money WHERE userId = ?').get(SEED.customerId)).toEqual({ moneyCents: 50000 });
       const setting = await app.inject({ url: '/api/app/common/type/619' });
       expect(setting.json().data.value).toBe('50,100,200,500');

@@ -1,6 +1,8 @@
 import { timeText } from '../time.js';
 import { SEED } from './ids.js';
 import { insert, type SeedContext } from './context.js';
+import { seedRegions } from './discoveryRegions.js';
+import { seedMoreProviders } from './discoveryProviders.js';
 
 const SHOP = { latitude: 31.112536, longitude: 121.381722, address: '上海市闵行区七莘路1888号' };
 
@@ -18,8 +20,8 @@ interface DemoService {
   details: string;
 }
 
-const GAMES = ['洗车', '美容', '内饰', '上门服务', '到店服务'] as const;
-const game = (name: (typeof GAMES)[number]): number => GAMES.indexOf(name) + 1;
+export const GAMES = ['洗车', '美容', '内饰', '上门服务', '到店服务'] as const;
+export const game = (name: (typeof GAMES)[number]): number => GAMES.indexOf(name) + 1;
 
 const SERVICES: DemoService[] = [
   {
@@ -79,6 +81,7 @@ const SERVICES: DemoService[] = [
 export function seedDiscovery(ctx: SeedContext): void {
   const { db } = ctx;
   const createTime = timeText(ctx.now);
+  seedRegions(ctx);
   GAMES.forEach((gameName, i) => insert(db, 'games', { id: i + 1, gameName, sort: i + 1 }));
 
   insert(db, 'providers', {
@@ -145,4 +148,5 @@ export function seedDiscovery(ctx: SeedContext): void {
   });
   insert(db, 'banners', { classify: 12, district: '', name: '默认首页', imageUrl: ctx.asset('banner-home.svg'), sort: 2 });
   insert(db, 'banners', { classify: 5, name: '邀请海报', imageUrl: ctx.asset('banner-invite.svg'), sort: 1 });
+  seedMoreProviders(ctx, game);
 }

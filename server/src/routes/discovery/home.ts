@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../../http/envelope.js';
+import { readParams } from '../../http/params.js';
+import { firstOrderActivity } from './activity.js';
+import { districtByCode, isPosition, reverseLookup } from './regions.js';
+import { SERVICE_SELECT, toServiceRecord, type ServiceRow } from './serviceRecords.js';
+import { viewerId } from './viewer.js';
+
+interface BannerRow {
+  id: number;
+  classify: number;
+  district: string;
+  name: string;
+  imageUrl: string;
+  url: string;
+  sort: number;
+}
+
+/** Home header banners, the local service list, the first-order offer and the city lookup. */
+export default async function homeRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  // A district's own banner wins over the one for everywhere.
+  const oneBanner = db.prepare(
+    `SELECT id, classify, district, name, imageUrl, url, sort FROM banners
+     WHERE classify = ? AND state = 1 AND (district = ? OR district = '')
+     ORDER BY district = '' , sort, id LIMIT 1`,
+  );
+  const banners = db.prepare(
+    'SELECT id, classify, district, name, imageUrl, url, sort FROM banners WHERE classify = ? AND state = 1 ORDER BY sort, id',
+  );
+
+  app.get('/app/banner/selectOneBannerList', async (req) => {
+    const params = readParams(req);
+    const classify = params.int('classify');
+    if (classify === undefined) return fail('classify 不能为空', 400);
+    return ok((oneBanner.get(classify, params.str('district') ?? '') as BannerRow | undefined) ?? null);
+  });
+
+  app.get('/app/banner/selectBannerList', async (req) => {
+    const classify = readParams(req).int('classify');
+    if (classify === undefined) return fail('classify 不能为空', 400);
+    return ok(banners.all(classify) as BannerRow[]);
+  });
+
+  app.get('/app/orderTaking/queryLocalServeList', async (req) => {
+    const params = readParams(req);
+    const city = params.str('city');
+    let district = params.str('district');
+    // After a city is picked from the list the old district code still travels; it only narrows its own city.
+    if (city && district && districtByCode(db, district)?.city !== city) district = undefined;
+    const where = ['s.status = 1'];
+    const args: string[] = [];
+    if (city) {
+      where.push('s.city = ?');
+      args.push(city);
+    }
+    if (district) {
+      where.push('s.district = ?');
+      args.push(district);
+    }
+    const rows = db.prepare(`${SERVICE_SELECT} WHERE ${where.join(' AND ')} ORDER BY s.sort, s.id`).all(...args) as ServiceRow[];
+    return ok(rows.map((row) => toServiceRecord(row)));
+  });
+
+  app.post('/app/activity/currentActivity', async (req) => {
+    const prodId = readParams(req).int('prodId');
+    if (prodId === undefined) return fail('prodId 不能为空', 400);
+    // Whose first order it is comes from the token, never from the userId the app also sends.
+    return ok(firstOrderActivity(db, prodId, viewerId(req)));
+  });
+
+  app.get('/app/Login/selectCity', async (req) => {
+    const params = readParams(req);
+    const lat = params.num('lat');
+    const lng = params.num('lng');
+    if (!isPosition(lat, lng)) return fail('位置信息有误', 400);
+    const found = reverseLookup(db, { latitude: lat!, longitude: lng! });
+    if (!found) return fail('当前位置暂未开通服务', 404);
+    const { province, city, adcode, district, address } = found;
+    return ok({ province, city, adcode, district, address });
+  });
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../../http/envelope.js';
+import { readParams } from '../../http/params.js';
+import { pagingParams, totalPages } from './serviceRecords.js';
+
+interface ReviewRow {
+  id: number;
+  orderTakingId: number;
+  myLevel: string;
+  userName: string;
+  avatar: string;
+  satisfactionFlag: number;
+  evaluateMessage: string;
+  evaluateImg: string;
+  evaluateType: number;
+  createTime: string;
+}
+
+/** Reviews of one service, or of every service of one provider; public, newest first. */
+export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  app.get('/app/evaluate/getUserEvaluate', async (req) => {
+    const params = readParams(req);
+    const { page, limit, offset } = pagingParams(params);
+    const where: string[] = [];
+    const args: number[] = [];
+    const serviceId = params.int('orderTakingId');
+    // The service detail also sends the provider as userId; the service narrows further, so it wins.
+    const providerId = params.int('riderUserId') ?? params.int('userId');
+    if (serviceId !== undefined) {
+      where.push('e.orderTakingId = ?');
+      args.push(serviceId);
+    } else if (providerId !== undefined) {
+      where.push('s.userId = ?');
+      args.push(providerId);
+    } else {
+      return fail('orderTakingId 或 riderUserId 不能为空', 400);
+    }
+    const evaluateType = params.int('evaluateType');
+    if (evaluateType !== undefined) {
+      where.push('e.evaluateType = ?');
+      args.push(evaluateType);
+    }
+    const from = `FROM evaluations e JOIN services s ON s.id = e.orderTakingId JOIN users u ON u.userId = e.userId WHERE ${where.join(' AND ')}`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+    const records = db
+      .prepare(
+        `SELECT e.id, e.orderTakingId, s.myLevel, CASE WHEN u.nickName <> '' THEN u.nickName ELSE u.userName END AS userName,
+           u.avatar, e.satisfactionFlag, e.evaluateMessage, e.evaluateImg, e.evaluateType, e.createTime
+         ${from} ORDER BY e.createTime DESC, e.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, limit, offset) as ReviewRow[];
+    return ok({ records, total, size: limit, current: page, pages: totalPages(total, limit) });
+  });
+}

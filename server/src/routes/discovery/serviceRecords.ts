@@ -1,0 +1,139 @@
+import type { Database } from 'better-sqlite3';
+import { toYuan } from '../../db/money.js';
+import type { Params } from '../../http/params.js';
+import { haversineMetres, isPosition, type Point } from './regions.js';
+
+/** A service row joined with its provider and categories, before it becomes a reply. */
+export interface ServiceRow {
+  id: number;
+  userId: number;
+  myLevel: string;
+  homepageImg: string;
+  altImage: string;
+  detailsImg: string;
+  tagList: string;
+  serviceMethod: string;
+  moneyCents: number;
+  oldMoneyCents: number;
+  memberMoneyCents: number;
+  minNum: number;
+  unit: string;
+  count: number;
+  salesNum: number;
+  province: string;
+  city: string;
+  district: string;
+  detailadd: string;
+  latitude: number | null;
+  longitude: number | null;
+  status: number;
+  sort: number;
+  createTime: string;
+  shopName: string | null;
+  games: string | null;
+}
+
+/** The service record as the app reads it. */
+export interface ServiceRecord {
+  id: number;
+  userId: number;
+  userName: string;
+  shopName: string;
+  myLevel: string;
+  homepageImg: string;
+  altImage: string;
+  detailsImg: string;
+  tagList: string[];
+  gameId: string;
+  serviceMethod: string;
+  money: number;
+  oldMoney: number | null;
+  memberMoney: number | null;
+  minNum: number | null;
+  unit: string;
+  count: number;
+  salesNum: number;
+  province: string;
+  city: string;
+  district: string;
+  detailadd: string;
+  latitude: number | null;
+  longitude: number | null;
+  distance: number | null;
+  status: number;
+  createTime: string;
+}
+
+export const SERVICE_SELECT = `
+  SELECT s.*, p.shopName AS shopName,
+    (SELECT GROUP_CONCAT(gameName, ',') FROM (
+       SELECT g.gameName FROM service_games sg JOIN games g ON g.id = sg.gameId WHERE sg.serviceId = s.id ORDER BY g.sort)) AS games
+  FROM services s LEFT JOIN providers p ON p.userId = s.userId`;
+
+function parseTags(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function toServiceRecord(row: ServiceRow, at?: Point | null): ServiceRecord {
+  const hasPlace = row.latitude !== null && row.longitude !== null;
+  return {
+    id: row.id,
+    userId: row.userId,
+    userName: row.shopName ?? '',
+    shopName: row.shopName ?? '',
+    myLevel: row.myLevel,
+    homepageImg: row.homepageImg,
+    altImage: row.altImage,
+    detailsImg: row.detailsImg,
+    tagList: parseTags(row.tagList),
+    gameId: row.games ?? '',
+    serviceMethod: row.serviceMethod,
+    money: toYuan(row.moneyCents),
+    oldMoney: row.oldMoneyCents > 0 ? toYuan(row.oldMoneyCents) : null,
+    memberMoney: row.memberMoneyCents > 0 ? toYuan(row.memberMoneyCents) : null,
+    // A minimum of one is no minimum; the detail shows "起购" only for a real one.
+    minNum: row.minNum > 1 ? row.minNum : null,
+    unit: row.unit,
+    count: row.count,
+    salesNum: row.salesNum,
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    detailadd: row.detailadd,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    distance: at && hasPlace ? Math.round(haversineMetres(at, { latitude: row.latitude!, longitude: row.longitude! })) : null,
+    status: row.status,
+    createTime: row.createTime,
+  };
+}
+
+export function findService(db: Database, id: number): ServiceRow | null {
+  return (db.prepare(`${SERVICE_SELECT} WHERE s.id = ?`).get(id) as ServiceRow | undefined) ?? null;
+}
+
+/** The customer's position from `latitude`/`longitude` parameters, when both make a real one. */
+export function positionParam(params: Params, lat = 'latitude', lng = 'longitude'): Point | null {
+  const latitude = params.num(lat);
+  const longitude = params.num(lng);
+  return isPosition(latitude, longitude) ? { latitude: latitude!, longitude: longitude! } : null;
+}
+
+export interface Paging {
+  page: number;
+  limit: number;
+  offset: number;
+}
+
+export function pagingParams(params: Params, defaultLimit = 10): Paging {
+  const page = Math.max(1, params.int('page') ?? 1);
+  const limit = Math.min(50, Math.max(1, params.int('limit') ?? defaultLimit));
+  return { page, limit, offset: (page - 1) * limit };
+}
+
+export const totalPages = (total: number, limit: number) => Math.max(1, Math.ceil(total / limit));

@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../../http/envelope.js';
+import { readParams } from '../../http/params.js';
+import { timeText } from '../../db/time.js';
+import { reverseLookup } from './regions.js';
+import {
+  findService,
+  pagingParams,
+  positionParam,
+  SERVICE_SELECT,
+  toServiceRecord,
+  totalPages,
+  type ServiceRecord,
+  type ServiceRow,
+} from './serviceRecords.js';
+import { viewerId } from './viewer.js';
+
+interface ProviderRow {
+  userId: number;
+  shopName: string;
+  shopPhone: string;
+  shopImg: string;
+  shopType: string;
+  address: string;
+  addressImg: string;
+  latitude: number | null;
+  longitude: number | null;
+  startTime: string;
+  endTime: string;
+  province: string;
+  city: string;
+  district: string;
+  districtName: string;
+  avatar: string;
+  userName: string;
+}
+
+type Order = 'asc' | 'desc';
+const orderParam = (value: string | undefined): Order | null => (value === 'asc' || value === 'desc' ? value : null);
+
+/** Sorts by several keys in turn; a key that is null for a row puts that row last. */
+function sortBy(records: ServiceRecord[], keys: { get: (r: ServiceRecord) => number | null; order: Order }[]) {
+  return [...records].sort((a, b) => {
+    for (const { get, order } of keys) {
+      const x = get(a);
+      const y = get(b);
+      if (x === y) continue;
+      if (x === null) return 1;
+      if (y === null) return -1;
+      return order === 'asc' ? x - y : y - x;
+    }
+    return 0;
+  });
+}
+
+/** Service detail, the category list, a provider's page and the worker map. */
+export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  // Two views within one millisecond still come out in the order they happened.
+  const recordView = db.prepare(
+    `INSERT INTO user_browse (userId, orderTakingId, createTime, viewedAt) VALUES (?, ?, ?, MAX(?, (SELECT COALESCE(MAX(viewedAt), 0) + 1 FROM user_browse WHERE userId = ?)))
+     ON CONFLICT (userId, orderTakingId) DO UPDATE SET createTime = excluded.createTime, viewedAt = excluded.viewedAt`,
+  );
+  const provider = db.prepare(
+    `SELECT p.*, u.avatar, u.userName FROM providers p JOIN users u ON u.userId = p.userId WHERE p.userId = ? AND u.status = 1`,
+  );
+
+  app.get('/app/orderTaking/queryTakingDetails', async (req) => {
+    const params = readParams(req);
+    const id = params.int('id');
+    if (id === undefined) return fail('id 不能为空', 400);
+    const row = findService(db, id);
+    if (!row || row.status !== 1) return fail('服务不存在或已下架', 404);
+    const viewer = viewerId(req);
+    if (viewer !== null) recordView.run(viewer, id, timeText(), Date.now(), viewer);
+    return ok(toServiceRecord(row, positionParam(params)));
+  });
+
+  app.get('/app/appGame/selectServiceList', async (req) => {
+    const params = readParams(req);
+    const { page, limit, offset } = pagingParams(params);
+    const at = positionParam(params);
+    const gameId = params.int('id');
+    const where = ['s.status = 1'];
+    const args: (string | number)[] = [];
+    if (gameId !== undefined) {
+      where.push('EXISTS (SELECT 1 FROM service_games sg WHERE sg.serviceId = s.id AND sg.gameId = ?)');
+      args.push(gameId);
+    }
+    const condition = params.str('condition');
+    if (condition === '1') {
+      // 同城: the city of the customer's position; without a position there is no city to match.
+      const city = at ? reverseLookup(db, at)?.city : undefined;
+      if (!city) return ok({ records: [], total: 0, size: limit, current: page, pages: 1 });
+      where.push('s.city = ?');
+      args.push(city);
+    }
+    const rows = db.prepare(`${SERVICE_SELECT} WHERE ${where.join(' AND ')} ORDER BY s.sort, s.id`).all(...args) as ServiceRow[];
+    const keys: { get: (r: ServiceRecord) => number | null; order: Order }[] = [];
+    if (condition === '3') keys.push({ get: (r) => r.distance, order: 'asc' });
+    if (condition === '2') keys.push({ get: (r) => r.count, order: 'desc' });
+    const sales = orderParam(params.str('salesNum'));
+    if (sales) keys.push({ get: (r) => r.salesNum, order: sales });
+    const price = orderParam(params.str('by'));
+    if (price) keys.push({ get: (r) => r.money, order: price });
+    const sorted = sortBy(
+      rows.map((row) => toServiceRecord(row, at)),
+      keys,
+    );
+    // The list shows the number sold as `count`.
+    const records = sorted.slice(offset, offset + limit).map((r) => ({ ...r, count: r.salesNum }));
+    return ok({ records, total: sorted.length, size: limit, current: page, pages: totalPages(sorted.length, limit) });
+  });
+
+  app.get('/app/orderTaking/selectMyReleases', async (req) => {
+    const params = readParams(req);
+    const userId = params.int('userId');
+    if (userId === undefined) return fail('userId 不能为空', 400);
+    const { page, limit, offset } = pagingParams(params);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM services WHERE userId = ? AND status = 1').get(userId) as { n: number }).n;
+    const rows = db
+      .prepare(`${SERVICE_SELECT} WHERE s.userId = ? AND s.status = 1 ORDER BY s.sort, s.id LIMIT ? OFFSET ?`)
+      .all(userId, limit, offset) as ServiceRow[];
+    return ok({ list: rows.map((row) => toServiceRecord(row)), totalCount: total, totalPage: totalPages(total, limit), currPage: page, pageSize: limit });
+  });
+
+  app.get('/app/user/selectUserByIds', async (req) => {
+    const userId = readParams(req).int('userId');
+    if (userId === undefined) return fail('userId 不能为空', 400);
+    const row = provider.get(userId) as ProviderRow | undefined;
+    // Only a provider's shop side is public; any other user id answers with nothing to show.
+    return ok(row ?? null);
+  });
+
+  app.get('/app/user/getAllWork', async () => {
+    const rows = db
+      .prepare(
+        `SELECT p.userId, p.shopName, p.shopImg, p.latitude, p.longitude FROM providers p JOIN users u ON u.userId = p.userId
+         WHERE u.status = 1 AND p.latitude IS NOT NULL AND p.longitude IS NOT NULL ORDER BY p.userId`,
+      )
+      .all() as Pick<ProviderRow, 'userId' | 'shopName' | 'shopImg' | 'latitude' | 'longitude'>[];
+    return ok(rows.map((r) => ({ id: r.userId, latitude: r.latitude, longitude: r.longitude, title: r.shopName, iconPath: r.shopImg })));
+  });
+}
