@@ -26,6 +26,7 @@ import messagesRoutes from './routes/messages.js';
 import chatRoutes from './routes/chat.js';
 import helpRoutes from './routes/help.js';
 import uploadsRoutes from './routes/uploads.js';
+import addressesRoutes from './routes/addresses.js';
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
@@ -68,6 +69,7 @@ const API_AREAS = [
   chatRoutes,
   helpRoutes,
   uploadsRoutes,
+  addressesRoutes,
 ];
 
 function prepareUploadsDir(options: AppOptions, dbPath: string): { dir: string; temporary: boolean } {

@@ -1,7 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { readParams } from '../http/params.js';
 import { loopbackOnly } from './loopback.js';
+import { consolePage } from './console.js';
+import { confirmPayment } from './payments.js';
+import { readPhotos, workerStep, type WorkerStep } from './worker.js';
+
+const PHOTOS: Record<WorkerStep, string> = { start: 'wash-before.svg', finish: 'wash-after.svg' };
+
+function serverBase(req: FastifyRequest): string {
+  return req.server.config.publicUrl ?? `${req.protocol}://${req.host}`;
+}
 
 /** Sandbox controls, mounted under /sandbox and /api/sandbox. */
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
@@ -18,4 +27,25 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     const sms = app.sms.latest(phone);
     return sms ? ok(sms) : fail('该手机号没有短信', 404);
   });
+
+  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(app.db)));
+
+  // The provider's notice that a payment went through; the signature decides, not the caller.
+  app.post('/payments/confirm', async (req) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { provider?: unknown; orderInfo?: unknown };
+    const result = confirmPayment(app.db, body.provider, body.orderInfo);
+    return result.ok ? ok({ outTradeNo: result.payment.outTradeNo, kind: result.payment.kind }, '支付成功') : fail(result.msg, 400);
+  });
+
+  for (const step of ['start', 'finish'] as const) {
+    app.post<{ Params: { ordersId: string } }>(`/orders/:ordersId/${step}`, async (req) => {
+      const ordersId = Number(req.params.ordersId);
+      if (!Number.isInteger(ordersId) || ordersId <= 0) return fail('订单不存在', 404);
+      const given = readPhotos((req.body as { photos?: unknown } | undefined)?.photos);
+      if (given === null) return fail('图片地址有误', 400);
+      const photos = given.length ? given : [`${serverBase(req)}/api/files/seed/${PHOTOS[step]}`];
+      const result = workerStep(app.db, ordersId, step, photos);
+      return result.ok ? ok(null, step === 'start' ? '已开始服务' : '已完成服务') : fail(result.msg);
+    });
+  }
 }
