@@ -1,0 +1,110 @@
+import { onMounted, onUnmounted, ref } from 'vue';
+import { Request } from '@/common/request';
+import { queue } from '@/common/queue';
+import { isOk } from '@/common/types';
+import { openWithLogin } from '@/common/session';
+import { DEFAULT_AVATAR, type OrderCounts, type UserRecord } from '@/common/records/account';
+import { platform } from '@/platform';
+
+export const ORDER_REFRESH_MS = 10000;
+
+/** Each request writes only its own value, and only when the server answers code 0. */
+async function read<T>(call: Promise<unknown>, apply: (data: T) => void) {
+  try {
+    const reply = await call;
+    if (isOk<T>(reply)) apply(reply.data);
+  } catch {
+    // A failed request leaves what the screen shows.
+  }
+}
+
+export function useMy() {
+  const userId = ref<string | number>('');
+  const isLogin = ref(true);
+  const avatar = ref(DEFAULT_AVATAR);
+  const userName = ref('匿名');
+  const invitationCode = ref('');
+  const youhuijuan = ref<number>(0);
+  const zujiCount = ref<number>(0);
+  const order = ref<OrderCounts>({});
+  const XCXIsSelect = ref('是');
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const stopTimer = () => {
+    if (timer) clearInterval(timer);
+    timer = undefined;
+  };
+
+  const loadOrderCounts = () =>
+    read<OrderCounts | null>(Request.getT('/app/orders/getOrderStatusCount'), (data) => {
+      order.value = data ?? {};
+    });
+
+  function loadUser() {
+    void read<UserRecord | null>(Request.get('/app/user/selectUserById'), (user) => {
+      if (!user) return;
+      userName.value = user.userName ?? '';
+      invitationCode.value = user.invitationCode ?? '';
+      avatar.value = user.avatar || DEFAULT_AVATAR;
+      queue.setData('companyId', user.companyId ?? '');
+      queue.setData('userType', user.userType ?? '');
+      queue.setData('isAuthentication', user.isAuthentication ?? '');
+      queue.setData('avatar', user.avatar ?? '');
+      queue.setData('invitationCode', user.invitationCode ?? '');
+      queue.setData('zhiFuBao', user.zhiFuBao ?? '');
+      queue.setData('zhiFuBaoName', user.zhiFuBaoName ?? '');
+    });
+    void read<boolean>(Request.get('/app/UserVip/isUserVip'), (data) => queue.setData('isVIP', data));
+    void read<{ browse?: number } | null>(Request.getT('/app/userBrowse/selectAmount'), (data) => {
+      zujiCount.value = Number(data?.browse ?? 0) || 0;
+    });
+    void read<number>(Request.getT('/app/couponUser/getMyCouponCount'), (data) => {
+      youhuijuan.value = Number(data) || 0;
+    });
+    void loadOrderCounts();
+  }
+
+  function show() {
+    userId.value = (queue.getData<string | number>('userId') as string | number) || '';
+    if (userId.value) {
+      isLogin.value = false;
+      loadUser();
+      // Each show starts the one timer afresh, so at most one runs.
+      stopTimer();
+      timer = setInterval(() => void loadOrderCounts(), ORDER_REFRESH_MS);
+      return;
+    }
+    isLogin.value = true;
+    userName.value = '匿名';
+    youhuijuan.value = 0;
+    zujiCount.value = 0;
+    avatar.value = DEFAULT_AVATAR;
+    order.value = {};
+    stopTimer();
+  }
+
+  onMounted(() => {
+    XCXIsSelect.value = String(queue.getData('XCXIsSelect') || '是');
+  });
+  platform.nav.onShow(show);
+  platform.nav.onHide(stopTimer);
+  onUnmounted(stopTimer);
+
+  return {
+    userId,
+    isLogin,
+    avatar,
+    userName,
+    invitationCode,
+    youhuijuan,
+    zujiCount,
+    order,
+    XCXIsSelect,
+    show,
+    hide: stopTimer,
+    timerRunning: () => timer !== undefined,
+    /** Every entry but "登录" goes through the one login rule. */
+    goNav: (url: string) => openWithLogin(url),
+    login: () => platform.nav.push('/pages/public/login'),
+  };
+}
