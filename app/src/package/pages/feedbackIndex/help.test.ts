@@ -7,8 +7,8 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { flush, withHost } from '@/components/account/withHost';
 import RichText from '@/components/RichText.vue';
-import { useFeedbackIndex } from './feedbackIndex/feedbackIndex';
-import { useHelpDetail } from './helpDetail/helpDetail';
+import { useFeedbackIndex } from './feedbackIndex';
+import { useHelpDetail } from '../helpDetail/helpDetail';
 
 const CLASSES = [
   { helpClassifyId: 1, helpClassifyName: '预约与订单', parentId: 0, helpWordList: [{ helpWordId: 11, helpWordTitle: '如何预约洗车？' }] },
