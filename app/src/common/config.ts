@@ -10,7 +10,7 @@ export const wsBase = (): string => trimSlash(env.VITE_WS_BASE || apiBase().repl
 export const settings = {
   geocoderBase: (): string => trimSlash(env.VITE_GEOCODER_BASE || `${apiBase()}/ws/geocoder/v1`),
   mapKey: (): string => env.VITE_MAP_KEY || 'sandbox-map-key',
-  mapTiles: (): string => env.VITE_MAP_TILES || `${apiBase()}/tiles/{z}/{x}/{y}.png`,
+  mapTiles: (): string => env.VITE_MAP_TILES || `${apiBase()}/tiles/{z}/{x}/{y}.svg`,
   publicWeb: (): string => trimSlash(env.VITE_PUBLIC_WEB || pageOrigin()),
   emojiBase: (): string => trimSlash(env.VITE_EMOJI_BASE || `${pageOrigin()}/static/emoji`),
   /** Default contact channel of "联系客服": 4 is the support chat. */

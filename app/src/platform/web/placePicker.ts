@@ -1,6 +1,10 @@
-import type { Maps } from '../types';
+import type { Maps, Place } from '../types';
 
-// The map place picker arrives with the discovery screens; until then picking is refused plainly.
-export const pickPlace: Maps['pickPlace'] = async () => {
-  throw new Error('地图选点暂不可用');
+/** The map place picker: a full-screen sheet with a fixed centre pin; resolves the place or null on cancel. */
+export const pickPlace: Maps['pickPlace'] = async (center) => {
+  const [{ modalController }, { default: PlacePicker }] = await Promise.all([import('@ionic/vue'), import('./PlacePicker.vue')]);
+  const modal = await modalController.create({ component: PlacePicker, componentProps: { center }, cssClass: 'app-place-picker' });
+  await modal.present();
+  const { data, role } = await modal.onWillDismiss<Place | null>();
+  return role === 'confirm' && data ? data : null;
 };

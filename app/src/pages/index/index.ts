@@ -1,0 +1,210 @@
+import { reactive, toRefs } from 'vue';
+import { platform } from '@/platform';
+import { Request } from '@/common/request';
+import { isOk } from '@/common/types';
+import { fetchSetting } from '@/common/settings';
+import { createLocationFlow, NO_CITY_TEXT } from '@/common/location';
+import { LOGIN_ROUTE } from '@/common/session';
+import type { ActivityRecord, ServiceRecord } from '@/common/records/discovery';
+import type { UserRecord } from '@/common/records/account';
+import { firstPriceOf } from '@/lib/discount';
+import { navHeight } from '@/lib/navHeight';
+
+export const DEFAULT_TOP_IMAGE = '/static/discovery/header-bg.svg';
+
+/** The part of a coupon record the popup shows. */
+export interface NewUserCoupon {
+  couponId?: number;
+  couponName?: string;
+  couponPicture?: string;
+  money?: number | string;
+  minMoney?: number | string;
+}
+
+const stored = (key: string) => platform.storage.get(key);
+const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
+
+export function useIndex() {
+  const state = reactive({
+    statusBarHeight: 0,
+    navHeight: 44,
+    city: NO_CITY_TEXT,
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    authorShow: false,
+    topImage: DEFAULT_TOP_IMAGE,
+    orderTakingList: [] as ServiceRecord[],
+    token: '',
+    myId: '',
+    invitationCode: '',
+    isVip: false as unknown,
+    first: true,
+    popushongbao: false,
+    couponId: '',
+    couponNum: '',
+    coupon3: {} as NewUserCoupon,
+  });
+  let taking = false;
+
+  function priceFirstOrders(list: ServiceRecord[]) {
+    const userId = text(stored('userId'));
+    // Side by side, each answer updating its own item; a stale list's answers land on items no longer shown.
+    for (const item of list) {
+      Request.postT<ActivityRecord | null>('/app/activity/currentActivity', { prodId: item.id, userId })
+        .then((reply) => {
+          if (!isOk<ActivityRecord | null>(reply) || !reply.data) return;
+          const price = firstPriceOf(reply.data.ruleConfig);
+          if (price !== null) item.money = price;
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  function loadBanner() {
+    Request.get<{ imageUrl?: string } | null>('/app/banner/selectOneBannerList', { classify: 12, district: text(stored('district')) })
+      .then((reply) => {
+        if (isOk<{ imageUrl?: string } | null>(reply) && reply.data?.imageUrl) state.topImage = reply.data.imageUrl;
+      })
+      .catch(() => undefined);
+  }
+
+  function loadList() {
+    Request.get<ServiceRecord[]>('/app/orderTaking/queryLocalServeList', { city: text(stored('city')), district: text(stored('district')) })
+      .then((reply) => {
+        if (!isOk<ServiceRecord[]>(reply) || !Array.isArray(reply.data)) return;
+        state.orderTakingList = reply.data;
+        // Price lookups write into the reactive items, so the list on screen follows them.
+        priceFirstOrders(state.orderTakingList);
+      })
+      .catch(() => undefined);
+  }
+
+  const reload = () => {
+    loadBanner();
+    loadList();
+  };
+
+  const location = createLocationFlow(state, reload);
+
+  /** Setting 307 is "couponId,couponNum"; then the coupon itself. True when the coupon arrived. */
+  async function loadCoupon(): Promise<boolean> {
+    const value = await fetchSetting(307, 'getT');
+    if (!value) return false;
+    const [couponId = '', couponNum = ''] = value.split(',');
+    state.couponId = couponId;
+    state.couponNum = couponNum;
+    try {
+      const reply = await Request.get<NewUserCoupon | null>('/app/couponUser/getCouponById', { couponId });
+      if (!isOk<NewUserCoupon | null>(reply) || !reply.data) return false;
+      state.coupon3 = reply.data;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function refreshUser() {
+    Request.get<UserRecord | null>('/app/user/selectUserById')
+      .then((reply) => {
+        if (!isOk<UserRecord | null>(reply) || !reply.data) return;
+        const user = reply.data;
+        state.invitationCode = text(user.invitationCode);
+        for (const key of ['isAuthentication', 'avatar', 'invitationCode', 'zhiFuBao', 'zhiFuBaoName'] as const) {
+          platform.storage.set(key, user[key] ?? '');
+        }
+      })
+      .catch(() => undefined);
+    Request.get<unknown>('/app/UserVip/isUserVip')
+      .then((reply) => {
+        if (!isOk(reply)) return;
+        state.isVip = reply.data;
+        platform.storage.set('isVIP', (reply.data ?? false) as boolean);
+      })
+      .catch(() => undefined);
+  }
+
+  async function newUserCheck() {
+    const enabled = await fetchSetting(308, 'get');
+    if (enabled !== '1') return;
+    let user: UserRecord | null = null;
+    try {
+      const reply = await Request.get<UserRecord | null>('/app/user/selectUserById');
+      if (isOk<UserRecord | null>(reply) && reply.data) user = reply.data;
+    } catch {
+      return;
+    }
+    if (!user) return;
+    platform.storage.set('userType', user.userType ?? '');
+    // Not (or no longer) new: ask again at the next show.
+    if (Number(user.isNewPeople) !== 1) return;
+    if (!state.first) return;
+    if (text(state.coupon3.money) || (await loadCoupon())) {
+      if (!state.first) return;
+      state.popushongbao = true;
+      state.first = false;
+    }
+  }
+
+  function onLoad(query: Record<string, unknown>) {
+    const info = platform.device.info();
+    state.statusBarHeight = platform.device.statusBarHeight();
+    state.navHeight = navHeight(state.statusBarHeight, info.osName);
+    void location.startupPrompt();
+    const invitation = text(query.invitation);
+    if (invitation) platform.storage.set('inviterCode', invitation);
+    if (stored('userId')) void loadCoupon();
+  }
+
+  function onShow() {
+    state.city = text(stored('city')) || NO_CITY_TEXT;
+    reload();
+    state.token = text(stored('token'));
+    if (state.token) refreshUser();
+    state.myId = text(stored('userId'));
+    if (state.first && state.myId) void newUserCheck();
+  }
+
+  /** Tap on a card: the service detail, logged in or not. */
+  function openService(item: ServiceRecord) {
+    platform.nav.push(`/pages/index/serve/order?id=${item.id}`);
+  }
+
+  /** "立即预约": straight to the booking form when logged in. */
+  function book(item: ServiceRecord) {
+    if (!(Number(item.id) > 0)) return platform.ui.toast('请选择一个服务', { icon: 'none' });
+    platform.nav.push(state.token ? `/pages/index/serve/orderDet?id=${item.id}` : LOGIN_ROUTE);
+  }
+
+  const openCoupons = () => platform.nav.push('/my/youhuijuan/index');
+  const closePopup = () => (state.popushongbao = false);
+
+  async function takeCoupon() {
+    if (taking) return;
+    taking = true;
+    try {
+      const reply = await Request.get('/app/couponUser/receiveEnvelope', { couponId: state.couponId, num: state.couponNum });
+      if (!isOk(reply)) return;
+      state.first = false;
+      state.popushongbao = false;
+      platform.ui.toast('领取成功', { icon: 'none' });
+      setTimeout(() => platform.nav.push('/my/youhuijuan/myList'), 1000);
+    } catch {
+      // The popup stays open for another try.
+    } finally {
+      taking = false;
+    }
+  }
+
+  return {
+    ...toRefs(state),
+    state,
+    onLoad,
+    onShow,
+    tapCity: location.tapCity,
+    openService,
+    book,
+    openCoupons,
+    closePopup,
+    takeCoupon,
+  };
+}
