@@ -1,22 +1,37 @@
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Ui } from '../types';
 
-const load = () => import('./overlays').then((m) => m.overlays);
+let overlays: Promise<typeof import('./overlays').overlays> | null = null;
+const load = () => (overlays ??= import('./overlays').then((m) => m.overlays));
 
 // Only one loading indicator at a time; a toast takes its place, as the screens expect.
+// Each show or hide starts a new generation, so a hide that lands while the indicator is still
+// being created or animating in still takes it down.
+let generation = 0;
 let loading: HTMLIonLoadingElement | null = null;
-let loadingWanted = false;
 
-async function dismissLoading() {
-  loadingWanted = false;
+function dismissLoading() {
+  generation++;
   const current = loading;
   loading = null;
-  await current?.dismiss().catch(() => undefined);
+  void current?.dismiss().catch(() => undefined);
+}
+
+async function presentLoading(text: string) {
+  const mine = ++generation;
+  const previous = loading;
+  loading = null;
+  void previous?.dismiss().catch(() => undefined);
+  const created = await (await load()).loading({ message: text, spinner: 'crescent', cssClass: 'app-loading' });
+  if (mine !== generation) return created.remove();
+  loading = created;
+  await created.present();
+  if (mine !== generation) await created.dismiss().catch(() => undefined);
 }
 
 export const ionicUi: Ui = {
   toast(text, options = {}) {
-    void dismissLoading();
+    dismissLoading();
     const icon = options.icon === 'success' ? checkmarkCircleOutline : options.icon === 'error' ? closeCircleOutline : undefined;
     void load()
       .then((o) =>
@@ -31,19 +46,10 @@ export const ionicUi: Ui = {
       .then((t) => t.present());
   },
   showLoading(text = '加载中...') {
-    loadingWanted = true;
-    void (async () => {
-      const o = await load();
-      await loading?.dismiss().catch(() => undefined);
-      const created = await o.loading({ message: text, spinner: 'crescent', cssClass: 'app-loading' });
-      // The caller may already have hidden it while it was being created.
-      if (!loadingWanted) return;
-      loading = created;
-      await created.present();
-    })();
+    void presentLoading(text);
   },
   hideLoading() {
-    void dismissLoading();
+    dismissLoading();
   },
   async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     const buttons = [
