@@ -1,0 +1,51 @@
+import { reactive, ref } from 'vue';
+import { useRoute } from 'vue-router';
+import { platform } from '@/platform';
+import { Request } from '@/common/request';
+import { queue } from '@/common/queue';
+import { isOk, replyMessage } from '@/common/types';
+
+export function useComplain() {
+  const route = useRoute();
+  const sendDate = reactive({ content: '' });
+  const imageList = ref<string[]>([]);
+  const sending = ref(false);
+  const byUserId = String(route.query.byUserId ?? '');
+  const platformKind = String(route.query.platform ?? '') || '1';
+  const platformId = String(route.query.platformId ?? '');
+
+  async function submit() {
+    if (sending.value) return;
+    const toast = (text: string) => platform.ui.toast(text, { icon: 'none' });
+    if (!sendDate.content) return toast('请输入投诉内容');
+    if (!imageList.value.length) return toast('请添加图片!');
+    if (!byUserId) return toast('当前用户已被封禁');
+    platform.ui.showLoading('加载中...');
+    sending.value = true;
+    try {
+      const reply = await Request.postJson('/app/message/insertMessage', {
+        content: sendDate.content,
+        image: imageList.value.join(','),
+        state: 3,
+        platform: platformKind,
+        userId: String(queue.getData('userId') ?? ''),
+        byUserId,
+        platformId,
+      });
+      if (isOk(reply)) {
+        platform.ui.toast('投诉成功，等待平台处理！', { icon: 'none' });
+        setTimeout(() => platform.nav.back(), 2000);
+        return;
+      }
+      platform.ui.hideLoading();
+      await platform.ui.modal({ title: '投诉失败', content: replyMessage(reply), showCancel: false });
+    } catch {
+      platform.ui.hideLoading();
+      await platform.ui.modal({ title: '投诉失败', content: '网络异常，请稍后重试', showCancel: false });
+    } finally {
+      sending.value = false;
+    }
+  }
+
+  return { sendDate, imageList, sending, submit };
+}

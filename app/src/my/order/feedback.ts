@@ -1,0 +1,50 @@
+import { reactive, ref } from 'vue';
+import { useRoute } from 'vue-router';
+import { platform } from '@/platform';
+import { Request } from '@/common/request';
+import { BANNED_TEXT, queue } from '@/common/queue';
+import { isOk, replyMessage } from '@/common/types';
+
+export function useFeedback() {
+  const route = useRoute();
+  const sendDate = reactive({ content: '' });
+  const value = ref(5);
+  const imageList = ref<string[]>([]);
+  const userId = String(queue.getData('userId') ?? '');
+  const sending = ref(false);
+
+  async function submit() {
+    if (sending.value) return;
+    const toast = (text: string, duration?: number) => platform.ui.toast(text, { icon: 'none', duration });
+    if (!sendDate.content) return toast('请输入评价内容');
+    if (queue.getChatSearchKeys(sendDate.content)) return toast(BANNED_TEXT, 1500);
+    if (!imageList.value.length) return toast('请添加图片!');
+    platform.ui.showLoading('加载中...');
+    sending.value = true;
+    try {
+      const reply = await Request.post('/app/evaluate/addEvaluate', {
+        evaluateImg: imageList.value.join(','),
+        userId,
+        evaluateMessage: sendDate.content,
+        satisfactionFlag: value.value,
+        indentNumber: String(route.query.indentNumber ?? ''),
+        evaluateType: String(route.query.evaluateType ?? ''),
+        orderTakingId: String(route.query.orderTakingId ?? ''),
+      });
+      if (isOk(reply)) {
+        platform.ui.toast('评价成功', { icon: 'success' });
+        setTimeout(() => platform.nav.back(), 1000);
+        return;
+      }
+      platform.ui.hideLoading();
+      await platform.ui.modal({ title: '评价失败', content: replyMessage(reply), showCancel: false });
+    } catch {
+      platform.ui.hideLoading();
+      await platform.ui.modal({ title: '评价失败', content: '网络异常，请稍后重试', showCancel: false });
+    } finally {
+      sending.value = false;
+    }
+  }
+
+  return { sendDate, value, imageList, userId, sending, submit };
+}

@@ -1,0 +1,52 @@
+import { computed, onMounted, ref } from 'vue';
+import { platform } from '@/platform';
+import { Request } from '@/common/request';
+import { usePagedList } from '@/common/paging';
+import { isOk } from '@/common/types';
+import type { UserCouponRecord } from '@/common/records/orders';
+import { expiryDate } from '@/lib/coupons';
+
+export const COUPON_TABS = [
+  { id: 1, name: '可使用' },
+  { id: 2, name: '已使用' },
+  { id: 3, name: '已失效' },
+];
+
+export function useMyCoupons() {
+  const tabIndex = ref('0');
+  const limit = 10;
+  const count = ref(0);
+
+  const paged = usePagedList<UserCouponRecord>(async (page) => {
+    const reply = await Request.getT<{ records?: UserCouponRecord[]; total?: number }>('/app/couponUser/getMyCouponList', { page, limit, status: tabIndex.value });
+    if (!isOk<{ records?: UserCouponRecord[]; total?: number }>(reply)) return null;
+    count.value = Number(reply.data?.total ?? 0);
+    return { items: (reply.data?.records ?? []).map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) })), totalPage: null };
+  });
+
+  onMounted(() => void paged.refresh());
+
+  function selectTab(i: number) {
+    tabIndex.value = String(i);
+    void paged.refresh();
+  }
+
+  async function reachBottom() {
+    if (paged.list.value.length === count.value) return platform.ui.toast('已经到底了~', { icon: 'none' });
+    await paged.loadMore();
+  }
+
+  return {
+    list: COUPON_TABS,
+    tabIndex,
+    active: computed(() => Number(tabIndex.value)),
+    page: paged.page,
+    limit,
+    yhqList: paged.list,
+    count,
+    selectTab,
+    getList: paged.refresh,
+    reachBottom,
+    use: () => platform.nav.switchTab('/pages/index/index'),
+  };
+}
