@@ -57,3 +57,11 @@ export function groupByInitial(entries: CityEntry[]): { letter: string; cities: 
   }
   return [...groups.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([letter, cities]) => ({ letter, cities }));
 }
+
+/** Every city of the table as a list entry; `syllables` gives a name's pinyin, one syllable per character. */
+export function cityEntries(area: AreaList, syllables: (name: string) => string[]): CityEntry[] {
+  return Object.entries(area.city_list).map(([code, cityName]) => {
+    const parts = syllables(cityName).map((s) => s.toLowerCase());
+    return { cityName, code, pinyin: parts.join(''), initials: parts.map((s) => s[0] ?? '').join('') };
+  });
+}

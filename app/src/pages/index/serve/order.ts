@@ -1,0 +1,128 @@
+import { computed, reactive, toRefs } from 'vue';
+import { platform } from '@/platform';
+import { Request } from '@/common/request';
+import { isOk, type PagedList } from '@/common/types';
+import { openWithLogin } from '@/common/session';
+import type { ActivityRecord, ReviewRecord, ServiceRecord } from '@/common/records/discovery';
+import { discountTag, firstPriceOf } from '@/lib/discount';
+import { isMemberFlag, withPictureLists } from './reviews';
+
+const stored = (key: string) => platform.storage.get(key);
+const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
+
+export function useOrder() {
+  const state = reactive({
+    id: '',
+    order: {} as Partial<ServiceRecord>,
+    commentList: [] as ReviewRecord[],
+    page: 1,
+    loading: true,
+    isVip: false,
+    isVipkg: '否' as unknown,
+    myId: '',
+    token: '',
+  });
+
+  const discount = computed(() => (text(state.order.money) && text(state.order.oldMoney) ? discountTag(state.order.money, state.order.oldMoney) : ''));
+  const showMemberBox = computed(() => !state.isVip && state.isVipkg !== '否' && !!text(state.order.memberMoney));
+  const atCustomer = computed(() => state.order.serviceMethod === '1');
+
+  function onLoad(query: Record<string, unknown>) {
+    const invitation = text(query.invitation);
+    if (invitation) platform.storage.set('inviterCode', invitation);
+    state.id = text(query.id);
+    state.myId = text(stored('userId'));
+    state.token = text(stored('token'));
+  }
+
+  async function firstOrderPrice(order: Partial<ServiceRecord>) {
+    try {
+      const reply = await Request.postT<ActivityRecord | null>('/app/activity/currentActivity', { prodId: order.id, userId: state.myId });
+      if (!isOk<ActivityRecord | null>(reply) || !reply.data) return;
+      const price = firstPriceOf(reply.data.ruleConfig);
+      if (price !== null && state.order === order) state.order.money = price;
+    } catch {
+      // The normal price stays.
+    }
+  }
+
+  async function loadDetail() {
+    platform.ui.showLoading('加载中...');
+    try {
+      const reply = await Request.get<ServiceRecord>('/app/orderTaking/queryTakingDetails', {
+        id: state.id,
+        latitude: text(stored('latitude')),
+        longitude: text(stored('longitude')),
+        userId: state.myId,
+      });
+      platform.ui.hideLoading();
+      state.loading = false;
+      if (!isOk<ServiceRecord>(reply) || !reply.data || typeof reply.data !== 'object') return;
+      state.order = reply.data;
+      void firstOrderPrice(state.order);
+    } catch {
+      // The placeholders stay; the spinner must not hold the screen, so the user can still go back.
+      platform.ui.hideLoading();
+    }
+  }
+
+  async function loadReviews() {
+    try {
+      const reply = await Request.get<PagedList<ReviewRecord>>('/app/evaluate/getUserEvaluate', {
+        orderTakingId: state.id,
+        page: state.page,
+        limit: 3,
+        userId: text(state.order.userId),
+      });
+      if (isOk<PagedList<ReviewRecord>>(reply) && reply.data) state.commentList = withPictureLists(reply.data.records);
+    } catch {
+      // The reviews shown stay.
+    }
+  }
+
+  async function loadMembership() {
+    try {
+      const reply = await Request.get<unknown>('/app/UserVip/isUserVip');
+      if (!isOk(reply)) return;
+      state.isVip = isMemberFlag(reply.data);
+      platform.storage.set('isVIP', (reply.data ?? false) as boolean);
+    } catch {
+      // The stored flag stays.
+    }
+  }
+
+  function onShow() {
+    state.isVip = isMemberFlag(stored('isVIP'));
+    state.isVipkg = stored('isVipkg');
+    void loadDetail();
+    void loadReviews();
+    if (state.myId) void loadMembership();
+  }
+
+  const gated = (url: string) => openWithLogin(url, 'token');
+
+  function openMap() {
+    const { latitude, longitude, detailadd = '' } = state.order;
+    platform.maps.openLocation({ latitude: Number(latitude), longitude: Number(longitude), name: detailadd, address: detailadd });
+  }
+
+  return {
+    ...toRefs(state),
+    discount,
+    showMemberBox,
+    atCustomer,
+    onLoad,
+    onShow,
+    openMap,
+    openVip: () => gated('/my/vip/index'),
+    moreReviews: () => gated(`/my/setting/pinglun?id=${state.id}`),
+    openShop: () => gated(`/pages/index/serve/shop?shopUserId=${text(state.order.userId)}`),
+    complain: () => gated(`/my/order/complain?byUserId=${text(state.order.userId)}&platform=4&platformId=${state.id}`),
+    // The conversation with the provider arrives with the chat; until then a guest is asked to log in.
+    consult: () => {
+      if (!stored('token')) platform.nav.push('/pages/public/login');
+    },
+    book: () => gated(`/pages/index/serve/orderDet?id=${state.id}`),
+    preview: (urls: string[], index: number) => platform.media.previewImages(urls, index),
+  };
+}

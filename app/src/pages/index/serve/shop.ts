@@ -1,0 +1,139 @@
+import { reactive, toRefs } from 'vue';
+import { platform } from '@/platform';
+import { Request } from '@/common/request';
+import { isOk, type PagedList } from '@/common/types';
+import { LOGIN_ROUTE } from '@/common/session';
+import type { ProviderRecord, ReviewRecord, ServiceRecord } from '@/common/records/discovery';
+import { distanceText } from '@/lib/distance';
+import { isMemberFlag, withPictureLists } from './reviews';
+
+const stored = (key: string) => platform.storage.get(key);
+const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
+
+export function useShop() {
+  const state = reactive({
+    shopUserId: '',
+    order: {} as Partial<ProviderRecord> & { addressImg?: string[] },
+    distance: '',
+    tanIndex: 1,
+    orderList: [] as ServiceRecord[],
+    commentList: [] as ReviewRecord[],
+    page: 1,
+    pages: 1,
+    limit: 10,
+    refresherThreshold: false,
+    loading: true,
+    token: '',
+    myId: '',
+    isVip: false,
+    /** Never set here, so a complaint from this screen names no service. */
+    id: '',
+  });
+
+  async function loadProvider() {
+    platform.ui.showLoading('加载中...');
+    try {
+      const reply = await Request.get<ProviderRecord | null>('/app/user/selectUserByIds', { userId: state.shopUserId });
+      platform.ui.hideLoading();
+      state.loading = false;
+      if (!isOk<ProviderRecord | null>(reply)) return;
+      const provider = reply.data;
+      if (!provider || typeof provider !== 'object' || !provider.shopName) return platform.nav.back();
+      state.distance = distanceText(provider, { latitude: stored('latitude'), longitude: stored('longitude') });
+      const pictures = Array.isArray(provider.addressImg) ? provider.addressImg : text(provider.addressImg).split(',').filter(Boolean);
+      state.order = { ...provider, addressImg: pictures };
+      platform.nav.setTitle(provider.shopName);
+    } catch {
+      // The placeholders stay; the spinner must not hold the screen, so the user can still go back.
+      platform.ui.hideLoading();
+    }
+  }
+
+  async function loadServices(page: number) {
+    try {
+      const reply = await Request.get<PagedList<ServiceRecord>>('/app/orderTaking/selectMyReleases', { userId: state.shopUserId, page, limit: state.limit });
+      if (!isOk<PagedList<ServiceRecord>>(reply) || !reply.data) return;
+      state.pages = Number(reply.data.totalPage) || 1;
+      const rows = reply.data.list ?? [];
+      // Replies apply in arrival order: a late page 1 still replaces.
+      state.orderList = page === 1 ? rows : [...state.orderList, ...rows];
+    } catch {
+      // The list stays; the page counter stays advanced.
+    } finally {
+      if (page === 1) state.refresherThreshold = false;
+    }
+  }
+
+  async function loadReviews(page: number) {
+    try {
+      const reply = await Request.get<PagedList<ReviewRecord>>('/app/evaluate/getUserEvaluate', { riderUserId: state.shopUserId, page, limit: state.limit });
+      if (!isOk<PagedList<ReviewRecord>>(reply) || !reply.data) return;
+      const rows = withPictureLists(reply.data.records);
+      state.commentList = page === 1 ? rows : [...state.commentList, ...rows];
+    } catch {
+      // As with services.
+    } finally {
+      if (page === 1) state.refresherThreshold = false;
+    }
+  }
+
+  function onLoad(query: Record<string, unknown>) {
+    state.shopUserId = text(query.shopUserId);
+    const invitation = text(query.invitation);
+    if (invitation) platform.storage.set('inviterCode', invitation);
+    state.token = text(stored('token'));
+    void loadProvider();
+    void loadServices(state.page);
+    void loadReviews(state.page);
+    state.myId = text(stored('userId'));
+    state.isVip = isMemberFlag(stored('isVIP'));
+  }
+
+  function chooseTab(index: number) {
+    state.tanIndex = index;
+    state.page = 1;
+    void (index === 1 ? loadServices(1) : loadReviews(1));
+  }
+
+  /** The end of the inner list of the tab shown; both tabs are bounded by the service list's total. */
+  function listEnd() {
+    if (state.page >= state.pages) return;
+    state.page += 1;
+    void (state.tanIndex === 1 ? loadServices(state.page) : loadReviews(state.page));
+  }
+
+  function listTop() {
+    state.refresherThreshold = true;
+    state.page = 1;
+    void (state.tanIndex === 1 ? loadServices(1) : loadReviews(1));
+  }
+
+  /** The bottom of the whole screen: the next page of services, unbounded. */
+  function reachBottom() {
+    state.page += 1;
+    void loadServices(state.page);
+  }
+
+  const gated = (action: () => void) => (state.token ? action() : platform.nav.push(LOGIN_ROUTE));
+
+  return {
+    ...toRefs(state),
+    onLoad,
+    chooseTab,
+    listEnd,
+    listTop,
+    reachBottom,
+    priceOf: (item: ServiceRecord) => (state.isVip ? item.memberMoney : item.money) ?? '',
+    complain: () => gated(() => platform.nav.push(`/my/order/complain?byUserId=${text(state.order.userId)}&platform=4&platformId=${state.id}`)),
+    openMap: () =>
+      gated(() => {
+        const address = text(state.order.address);
+        platform.maps.openLocation({ latitude: Number(state.order.latitude), longitude: Number(state.order.longitude), name: address, address });
+      }),
+    callShop: () =>
+      gated(async () => {
+        if (await platform.ui.modal({ title: '提示', content: '是否拨打电话' })) platform.device.call(text(state.order.shopPhone));
+      }),
+    openService: (item: ServiceRecord) => platform.nav.push(state.myId ? `/pages/index/serve/order?id=${item.id}` : LOGIN_ROUTE),
+  };
+}

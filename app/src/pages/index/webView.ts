@@ -1,0 +1,72 @@
+import { reactive, toRefs } from 'vue';
+import { platform } from '@/platform';
+import { Request } from '@/common/request';
+import { isOk } from '@/common/types';
+import { geocodeAddress } from '@/common/geocoder';
+import type { MapMarker } from '@/common/records/discovery';
+import { buildRegionTree, regionText, type RegionNode } from '@/lib/region';
+
+export const POSITION_FAILED_TEXT = '获取地址失败，将导致部分功能不可用';
+
+export function useWebView() {
+  const state = reactive({
+    latitude: 39.909,
+    longitude: 116.39742,
+    covers: [] as MapMarker[],
+    address: '',
+    classes: '',
+    dataTree: [] as RegionNode[],
+  });
+
+  async function loadMarkers() {
+    try {
+      const reply = await Request.get<MapMarker[]>('/app/user/getAllWork');
+      if (isOk<MapMarker[]>(reply) && Array.isArray(reply.data)) state.covers = reply.data;
+    } catch {
+      // The map shows without markers.
+    }
+  }
+
+  async function locate() {
+    try {
+      const position = await platform.location.getPosition();
+      state.latitude = position.latitude;
+      state.longitude = position.longitude;
+    } catch {
+      platform.ui.toast(POSITION_FAILED_TEXT, { icon: 'none' });
+    }
+  }
+
+  async function loadRegions() {
+    // The region table is large; it loads with this screen only.
+    const { areaList } = await import('@vant/area-data');
+    state.dataTree = buildRegionTree(areaList);
+  }
+
+  function onLoad() {
+    void loadMarkers();
+    void locate();
+    void loadRegions();
+  }
+
+  function regionChange(names: string[]) {
+    state.address = regionText(names);
+    state.classes = state.address;
+  }
+
+  /** "师傅查询": centre the map on the chosen area. */
+  async function search() {
+    const point = await geocodeAddress(state.address);
+    if (!point) return;
+    state.latitude = point.lat;
+    state.longitude = point.lng;
+  }
+
+  return {
+    ...toRefs(state),
+    onLoad,
+    regionChange,
+    search,
+    markerTap: (id: MapMarker['id']) => platform.nav.push(`/package/pages/shop/sfdetail?sfUserId=${id}`),
+  };
+}
