@@ -28,6 +28,13 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     return sms ? ok(sms) : fail('该手机号没有短信', 404);
   });
 
+  // For people and journeys checking what a payment did to a wallet.
+  app.get('/balance', async (req) => {
+    const userId = readParams(req).int('userId');
+    const row = app.db.prepare('SELECT moneyCents FROM user_money WHERE userId = ?').get(userId ?? 0) as { moneyCents: number } | undefined;
+    return row ? ok({ userId, money: row.moneyCents / 100 }) : fail('用户不存在', 404);
+  });
+
   app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(app.db)));
 
   // The provider's notice that a payment went through; the signature decides, not the caller.

@@ -1,0 +1,201 @@
+import type { Page } from '@playwright/test';
+import { test, expect, seedStorage, screenshot, visiblePage, type Sandbox } from './fixtures';
+
+test.use({ permissions: ['geolocation', 'notifications'] });
+test.describe.configure({ mode: 'serial' });
+
+const DEMO = { phone: '13800138000', password: 'tazzimo123' };
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cfc0f01f0005000201d1b9ad6b0000000049454e44ae426082',
+  'hex',
+);
+
+const shown = (page: Page) => visiblePage(page);
+const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
+const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+async function snap(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await screenshot(page, name);
+}
+
+/** Confirms the app's modal (Ionic alert) with the given button. */
+async function answerModal(page: Page, text: RegExp | string, choice = '确定') {
+  const alert = page.locator('ion-alert').filter({ hasText: text });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: choice, exact: true }).click();
+  await expect(alert).toBeHidden();
+}
+
+async function login(page: Page, sandbox: Sandbox): Promise<string> {
+  const reply = await sandbox.api<null>('/api/app/Login/loginApp', { phone: DEMO.phone, password: DEMO.password, openId: '', userType: 1 }, { form: true });
+  const user = reply.user as { userId: number; userName: string; phone: string };
+  await seedStorage(page, {
+    token: reply.token,
+    userId: user.userId,
+    userName: user.userName,
+    phone: user.phone,
+    city: '上海市',
+    province: '上海市',
+    districtName: '闵行区',
+    district: '310112',
+    latitude: 31.1128,
+    longitude: 121.3817,
+    poiaddress: '七宝镇',
+  });
+  return String(reply.token);
+}
+
+const balance = async (sandbox: Sandbox) => Number((await sandbox.api<{ money: number }>('/sandbox/balance?userId=1')).data?.money);
+
+async function latestOrder(sandbox: Sandbox, token: string) {
+  const reply = await sandbox.api<{ list: { ordersId: number; state: string; startTime: string; payMoney: number }[] }>(
+    '/api/app/orders/selectMyOrder?status=&page=1&limit=10',
+    undefined,
+    { token },
+  );
+  return reply.data!.list[0];
+}
+
+/** Picks tomorrow's slot in the open time picker. */
+async function pickSlot(page: Page, dayIndex: number, slot: string) {
+  const picker = sheet(page, '选择预约时间');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('tab').nth(dayIndex).click();
+  await picker.getByRole('button', { name: new RegExp(`${slot}\\s*可预约`) }).click();
+  await expect(picker).toBeHidden();
+}
+
+test('books, pays, follows the order to its end, reviews it, moves and cancels orders, complains', async ({ page, sandbox }) => {
+  test.setTimeout(180_000);
+  const token = await login(page, sandbox);
+
+  // Address book: a new address picked on the map.
+  await page.goto('/my/address/address?id=0');
+  await expect(shown(page).locator('ion-title')).toHaveText('地址管理');
+  await button(page, '+新建地址').click();
+  await expect(page).toHaveURL(/Endaddress/);
+  await shown(page).getByPlaceholder('联系电话').fill('13800138000');
+  await shown(page).getByPlaceholder('姓名').fill('陈先生');
+  await shown(page).getByPlaceholder('地址', { exact: true }).click();
+  const confirmPlace = page.locator('.picker__confirm');
+  await expect(confirmPlace).toBeEnabled({ timeout: 15_000 });
+  await confirmPlace.click();
+  await expect(shown(page).getByPlaceholder('地址', { exact: true })).not.toHaveValue('');
+  await shown(page).getByPlaceholder('详细地址').fill('七宝万科广场地下二层');
+  await snap(page, 'booking-address-editor');
+  await button(page, '确定').click();
+  await expect(page.getByText('添加成功!')).toBeVisible();
+  await expect(page).toHaveURL(/\/my\/address\/address/);
+  await expect(shown(page).getByText('七宝万科广场地下二层')).toBeVisible();
+  await snap(page, 'booking-address-list');
+
+  // First booking: at the customer's place, tomorrow 10:00~11:00, paid on site, at the first-order price.
+  await page.goto('/pages/index/serve/orderDet?id=1');
+  await expect(shown(page).getByText('上门精洗')).toBeVisible();
+  await expect(shown(page).getByText('优惠劵', { exact: true })).toHaveCount(0);
+  await shown(page).locator('.address').click();
+  await expect(page).toHaveURL(/\/my\/address\/address\?id=1/);
+  await shown(page).getByText('七宝万科广场地下二层').click();
+  await expect(page).toHaveURL(/orderDet/);
+  await expect(shown(page).locator('.address__detail')).toHaveText('七宝万科广场地下二层');
+  await shown(page).getByText('请选择预约时间').click();
+  await pickSlot(page, 1, '10:00~11:00');
+  await shown(page).getByPlaceholder('请填写车牌号码').fill('沪A12345');
+  await expect(shown(page).locator('.bar__price')).toHaveText('￥9.90');
+  await snap(page, 'booking-form');
+  await button(page, '立即预约').click();
+  await expect(sheet(page, '选择支付方式').getByRole('button', { name: '确认预约' })).toBeVisible();
+  await snap(page, 'booking-pay-sheet');
+  await sheet(page, '选择支付方式').getByRole('button', { name: '确认预约' }).click();
+  await answerModal(page, '请在完成洗车服务后现场支付费用给工作人员。');
+  await expect(page.getByText('预约成功')).toBeVisible();
+  await expect(page).toHaveURL(/\/my\/order\/index/);
+  await shown(page).getByRole('tab', { name: '待服务' }).click();
+  await expect(shown(page).locator('.card')).toHaveCount(1);
+  await expect(shown(page).locator('.card').first()).toContainText('上门精洗');
+  await snap(page, 'booking-my-orders');
+  const onSite = await latestOrder(sandbox, token);
+  expect(onSite).toMatchObject({ state: '4', payMoney: 9.9 });
+
+  // Second booking with a coupon, paid from the balance.
+  const before = await balance(sandbox);
+  await page.goto('/pages/index/serve/orderDet?id=1');
+  await shown(page).getByText('请选择预约时间').click();
+  await pickSlot(page, 2, '10:00~11:00');
+  await shown(page).getByText('立即使用').click();
+  const couponSheet = sheet(page, '优惠劵');
+  await expect(couponSheet.getByText('洗车满50减10')).toBeVisible();
+  await snap(page, 'booking-coupon-sheet');
+  await couponSheet.getByRole('button', { name: '立即使用' }).first().click();
+  await expect(shown(page).locator('.bar__price')).toHaveText('￥78.00');
+  await button(page, '立即预约').click();
+  await sheet(page, '选择支付方式').getByRole('button', { name: '确认支付' }).click();
+  await answerModal(page, '确认支付78.00元吗?');
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await expect(page).toHaveURL(/\/my\/order\/index/);
+  expect(before - (await balance(sandbox))).toBeCloseTo(78, 2);
+  const paid = await latestOrder(sandbox, token);
+
+  // The worker starts; the customer pays a follow-up fee through the sandbox checkout and completes.
+  expect((await sandbox.api(`/sandbox/orders/${paid.ordersId}/start`, {})).code).toBe(0);
+  await page.goto(`/my/order/pay?id=${paid.ordersId}`);
+  await expect(shown(page).locator('.state')).toHaveText('进行中');
+  await expect(shown(page).getByAltText('服务前照片')).toBeVisible();
+  await button(page, '补费').click();
+  await page.getByPlaceholder('请输入补费金额').fill('20');
+  await page.getByRole('dialog', { name: '补费金额' }).getByRole('button', { name: '确认支付' }).click();
+  await sheet(page, '选择支付方式').getByRole('button', { name: '确认支付' }).click();
+  await answerModal(page, '确认支付20元吗?');
+  await answerModal(page, /使用支付宝完成付款/, '确认支付');
+  await expect(shown(page).getByText('98元')).toBeVisible({ timeout: 10_000 });
+  await snap(page, 'booking-order-detail');
+  await button(page, '订单完成').click();
+  await answerModal(page, '订单完成后款项将支付给服务方，确认完成订单吗?');
+  expect((await latestOrder(sandbox, token)).state).toBe('2');
+
+  // Review with a picture; it shows on the service's review list.
+  await page.goto('/my/order/index?index=4');
+  await expect(shown(page).getByRole('button', { name: '去评价' })).toBeVisible();
+  await button(page, '去评价').click();
+  await shown(page).getByPlaceholder('请输入你的评价...').fill('师傅很专业，洗得很干净');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: PNG });
+  await expect(shown(page).locator('.pictures__item img')).toHaveCount(1);
+  await snap(page, 'booking-review-form');
+  await button(page, '提交').click();
+  await expect(page.getByText('评价成功')).toBeVisible();
+  await page.goto('/my/setting/pinglun?id=1');
+  await expect(shown(page).getByText('师傅很专业，洗得很干净')).toBeVisible();
+  await snap(page, 'booking-review-list');
+
+  // Move the on-site order to another slot.
+  await page.goto(`/my/order/pay?id=${onSite.ordersId}`);
+  await expect(shown(page).locator('.state')).toHaveText('待服务');
+  await button(page, '修改').click();
+  await pickSlot(page, 3, '14:00~15:00');
+  await answerModal(page, /预约时间改为：\d+-\d+ 14:00~15:00/);
+  await expect(shown(page).getByText(/14:00~15:00/)).toBeVisible();
+  expect((await sandbox.api<{ startTime: string }>(`/api/app/orders/queryOrders?id=${onSite.ordersId}`, undefined, { token })).data?.startTime).toMatch(/ 14:00~15:00$/);
+
+  // Cancel it.
+  await button(page, '取消订单').click();
+  await answerModal(page, '确认取消订单吗?');
+  await expect(page.getByText('取消成功')).toBeVisible();
+  expect((await sandbox.api<{ state: string }>(`/api/app/orders/queryOrders?id=${onSite.ordersId}`, undefined, { token })).data?.state).toBe('3');
+
+  // A complaint, found in my complaints.
+  await page.goto('/my/order/complain?byUserId=2&platform=4&platformId=');
+  await shown(page).getByPlaceholder('请详细描述您遇到的问题...').fill('服务迟到了半小时');
+  const chooser2 = page.waitForEvent('filechooser');
+  await shown(page).getByRole('button', { name: '添加图片' }).click();
+  await (await chooser2).setFiles({ name: 'late.png', mimeType: 'image/png', buffer: PNG });
+  await expect(shown(page).locator('.pictures__item img')).toHaveCount(1);
+  await button(page, '提交投诉').click();
+  await expect(page.getByText('投诉成功，等待平台处理！')).toBeVisible();
+  await page.goto('/package/pages/detail/goreport');
+  await expect(shown(page).getByText('投诉内容：服务迟到了半小时')).toBeVisible();
+  await expect(shown(page).getByText('状态：待处理')).toBeVisible();
+  await snap(page, 'booking-complaints');
+});
