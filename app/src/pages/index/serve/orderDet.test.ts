@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
+import type { StoredValue } from '@/platform/types';
 import { flush, withHost } from '@/components/account/withHost';
 import { dateText } from '@/lib/slots';
 import { useOrderDet } from './orderDet';
@@ -48,7 +49,7 @@ function script(s: Script = {}) {
 
 const STORED = { token: 't', userId: 1, userName: '车主', phone: '13800138000', poiaddress: '七宝镇', province: '上海市', city: '上海市', districtName: '闵行区', latitude: 31.1, longitude: 121.3 };
 
-async function open(s: Script = {}, stored: Record<string, unknown> = STORED) {
+async function open(s: Script = {}, stored: Record<string, StoredValue> = STORED) {
   const fake = useFake(stored);
   const sent = script(s);
   const host = withHost(useOrderDet);
