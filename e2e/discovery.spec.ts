@@ -42,6 +42,7 @@ test.describe('first start, location already granted', () => {
     await expect(detail.locator('.detail__discount')).toHaveText('6.7折');
     await expect(detail.locator('.panel__title', { hasText: '服务详情' })).toBeVisible();
     await expect(detail.locator('.review')).toHaveCount(2);
+    await page.waitForTimeout(500);
     await screenshot(page, 'discovery-service-detail');
     await detail.locator('.bar__book').click();
     await expect(page).toHaveURL(/\/pages\/public\/login/);
@@ -79,6 +80,7 @@ test('the merchant home with its distance text and tabs', async ({ page }) => {
   await expect(shop.locator('.shop__distance')).toHaveText(/^ 距您\d{1,3}米$/);
   await expect(shop.locator('.service')).toHaveCount(4);
   await expect(shop.locator('.service').first()).toContainText('上门服务');
+  await page.waitForTimeout(500);
   await screenshot(page, 'discovery-merchant-home');
   await shop.getByRole('tab', { name: '评价' }).click();
   await expect(shop.getByText('用户评价')).toBeVisible();
@@ -96,6 +98,7 @@ test('another place picked on the map changes the city and the list', async ({ p
   const picker = page.locator('.picker');
   await expect(picker.locator('.picker__name')).toHaveText(/\S/);
   await expect(picker.locator('.picker__address')).toContainText('上海市闵行区');
+  await page.waitForTimeout(600);
   await screenshot(page, 'discovery-place-picker');
   // Zoom out to where a short drag crosses to Hangzhou, about 160 km south-west.
   const map = picker.locator('.picker__map');
