@@ -180,3 +180,33 @@ test.describe('signed in as the demo customer', () => {
     await expect(entries.first()).toContainText('上门内饰清洁');
   });
 });
+
+test('the category list sorts by distance, and the worker map finds an area', async ({ page }) => {
+  await openHome(page);
+  await expect(home(page).locator('.home__city-text')).toHaveText('上海市');
+  await page.goto('/pages/index/serve/serveList?gameId=1&name=%E6%B4%97%E8%BD%A6');
+  const list = visiblePage(page);
+  await expect(list.locator('ion-title')).toHaveText('洗车');
+  await expect(list.locator('.row').first()).toBeVisible();
+  await list.getByRole('button', { name: '智能优选' }).click();
+  await list.getByRole('option', { name: '距离优先' }).click();
+  await expect(list.locator('.row').first().locator('.chip').first()).toHaveText(/^距离0\.\dkm$/);
+  await expect(list.locator('.row').last().locator('.chip').first()).toHaveText(/^距离1\d{3}\.\dkm$/);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'discovery-category-list');
+
+  await page.goto('/pages/index/webView');
+  const map = visiblePage(page);
+  await expect(map.locator('.map__marker').first()).toBeAttached();
+  await map.locator('.region').click();
+  for (const name of ['浙江省', '杭州市', '西湖区']) await page.locator('.region-sheet__list li', { hasText: new RegExp(`^\\s*${name}\\s*$`) }).click();
+  await expect(map.locator('.region')).toHaveText(/浙江省杭州市西湖区/);
+  await map.getByRole('button', { name: '师傅查询' }).click();
+  // 净途洗车 sits in 西湖区: its marker comes into view.
+  await expect.poll(() => map.locator('.map__marker').evaluateAll((els) => els.filter((el) => {
+    const r = el.getBoundingClientRect();
+    return r.top > 60 && r.bottom < 660 && r.left > 0 && r.right < 390;
+  }).length)).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'discovery-worker-map');
+});
