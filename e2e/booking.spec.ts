@@ -200,3 +200,29 @@ test('books, pays, follows the order to its end, reviews it, moves and cancels o
   await expect(shown(page).getByText('状态：待处理')).toBeVisible();
   await snap(page, 'booking-complaints');
 });
+
+test('takes an activity coupon in the coupon centre and finds it in my coupons', async ({ page, sandbox }) => {
+  await login(page, sandbox);
+  await page.goto('/my/youhuijuan/index');
+  await expect(shown(page).getByText('优惠劵商城，您的省钱小帮手')).toBeVisible();
+  const offer = shown(page).locator('.ticket--offer').filter({ hasText: '养护满100减20' });
+  await offer.getByRole('button', { name: '去领取' }).click();
+  await expect(page.getByText('领取成功')).toBeVisible();
+  await expect(shown(page).locator('.ticket--mine').filter({ hasText: '养护满100减20' })).toBeVisible();
+  await snap(page, 'booking-coupon-centre');
+  await offer.getByRole('button', { name: '去领取' }).click();
+  await expect(page.getByText('您已领取过该优惠券')).toBeVisible();
+
+  await shown(page).getByRole('button', { name: /查看更多/ }).click();
+  await expect(page).toHaveURL(/\/my\/youhuijuan\/myList/);
+  await expect(shown(page).getByText('养护满100减20')).toBeVisible();
+  await expect(shown(page).getByText('满100元可用')).toBeVisible();
+  await shown(page).getByRole('tab', { name: '已失效' }).click();
+  await expect(shown(page).getByText('无门槛5元券')).toBeVisible();
+  await expect(shown(page).getByRole('button', { name: '立即使用' })).toHaveCount(0);
+  await snap(page, 'booking-my-coupons');
+
+  await page.goto(`${sandbox.url}/sandbox/`);
+  await expect(page.getByRole('heading', { name: '沙箱工作台' })).toBeVisible();
+  await screenshot(page, 'booking-worker-console');
+});

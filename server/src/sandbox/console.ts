@@ -42,12 +42,12 @@ export function consolePage(db: Database): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>沙箱工作台</title><style>
 body{font-family:system-ui,sans-serif;margin:16px;color:#222}table{border-collapse:collapse;width:100%;font-size:14px}
-td,th{border-bottom:1px solid #eee;padding:6px;text-align:left}button{padding:4px 10px;margin:2px}
+td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;white-space:nowrap}.wrap{overflow-x:auto}button{padding:4px 10px;margin:2px}
 section{margin-bottom:24px}#msg{color:#2f6fe0;min-height:1.2em}textarea{width:100%;max-width:480px;height:60px}
 </style></head><body>
 <h1>沙箱工作台</h1><p id="msg"></p>
-<section><h2>订单</h2><table><thead><tr><th>ID</th><th>订单号</th><th>服务</th><th>联系人</th><th>预约时间</th><th>金额</th><th>状态</th><th>操作</th></tr></thead>
-<tbody>${rows || '<tr><td colspan="8">暂无订单</td></tr>'}</tbody></table></section>
+<section><h2>订单</h2><div class="wrap"><table><thead><tr><th>ID</th><th>订单号</th><th>服务</th><th>联系人</th><th>预约时间</th><th>金额</th><th>状态</th><th>操作</th></tr></thead>
+<tbody>${rows || '<tr><td colspan="8">暂无订单</td></tr>'}</tbody></table></div></section>
 <section><h2>聊天回复</h2><select id="chat">${chats || '<option value="">暂无会话</option>'}</select><br>
 <textarea id="content" placeholder="以服务方身份回复"></textarea><br><button id="reply">发送</button></section>
 <script>
