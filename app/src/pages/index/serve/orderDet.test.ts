@@ -231,6 +231,29 @@ describe('booking and settling', () => {
   });
 });
 
+describe('the region check', () => {
+  const limited = { regionalRestriction: 1, restrictedArea: '["310104"]' };
+  it.each([
+    ['android', limited, ['当前服务不支持该下单地址']],
+    ['ios', limited, []],
+    ['android', { regionalRestriction: 1, restrictedArea: '["310112"]' }, []],
+    ['android', { regionalRestriction: 0, restrictedArea: '["310104"]' }, []],
+  ])('on %s with %j warns %j, and booking stays possible', async (system, service, toasts) => {
+    const fake = useFake({ ...STORED, EditAddress: 3 }, { platform: system as 'android' | 'ios' });
+    script({ service });
+    const { state: form } = withHost(useOrderDet);
+    fake.show();
+    await flush(20);
+    await vi.dynamicImportSettled();
+    await flush(5);
+    expect(fake.toasts.map((t) => t.text)).toEqual(toasts);
+    if (toasts.length) expect(fake.toasts[0].options).toEqual({ icon: 'none', duration: 3000 });
+    chooseFirstSlot(form);
+    form.submit();
+    expect(form.showPay.value).toBe(true);
+  });
+});
+
 it('builds the day strip from today without zero padding', async () => {
   const { form } = await open();
   expect(form.dateList.value[0]).toBe(dateText(new Date()));
