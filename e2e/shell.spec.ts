@@ -67,13 +67,14 @@ test('tabs switch and keep their screens, scroll position included', async ({ pa
 
   const tabScreens = [
     { tab: '消息', url: /\/pages\/msg\/index/, title: '聊天', shot: 'msg' },
-    { tab: '我的', url: /\/pages\/my\/index/, title: '我的', shot: 'my' },
+    // The mine tab draws its own header, like the home tab.
+    { tab: '我的', url: /\/pages\/my\/index/, title: null, shot: 'my' },
   ];
   for (const { tab, url, title, shot } of tabScreens) {
     await tabButton(page, tab).click();
     await expect(page).toHaveURL(url);
     await expectSelectedTab(page, tab);
-    await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
+    if (title) await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
     await tagShownPage(page, tab);
     await screenshot(page, `shell-tab-${shot}`);
   }
@@ -148,7 +149,8 @@ test('a 401 reply at launch clears the session, keeps avatar and city, and says 
   const reply = await (await request.response())!.json();
   expect(Number(reply.code)).toBe(401);
 
-  await expect(page.locator('ion-toast').getByText('用户信息失效，请重新登录！')).toBeVisible();
+  // Every request that met the dead session says so; the toasts sit on top of each other.
+  await expect(page.locator('ion-toast').getByText('用户信息失效，请重新登录！').first()).toBeVisible();
   await screenshot(page, 'shell-session-expired');
 
   await expect
