@@ -35,6 +35,9 @@ test.describe('first start, location already granted', () => {
 
   test('a card opens the service detail; a guest booking opens the login screen', async ({ page }) => {
     await openHome(page);
+    // Until the city lookup answers, the list is the one for no city.
+    await expect(home(page).locator('.home__city-text')).toHaveText('上海市');
+    await expect(home(page).locator('.card')).toHaveCount(6);
     await card(page, '到店标准洗车').locator('.card__name').click();
     await expect(page).toHaveURL(/\/pages\/index\/serve\/order\?id=2$/);
     const detail = visiblePage(page);
@@ -103,9 +106,11 @@ test('another place picked on the map changes the city and the list', async ({ p
   // Zoom out to where a short drag crosses to Hangzhou, about 160 km south-west.
   const map = picker.locator('.picker__map');
   await map.focus();
-  for (let i = 0; i < 9; i++) {
+  // The picker opens at zoom 15; each step waits for the tiles of the next level.
+  for (let zoom = 14; zoom >= 7; zoom--) {
     await page.keyboard.press('Minus');
-    await page.waitForTimeout(400);
+    await expect(picker.locator(`img.leaflet-tile[src*="/tiles/${zoom}/"]`).first()).toBeAttached();
+    await page.waitForTimeout(300);
   }
   const box = (await map.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
