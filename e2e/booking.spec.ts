@@ -226,3 +226,30 @@ test('takes an activity coupon in the coupon centre and finds it in my coupons',
   await expect(page.getByRole('heading', { name: '沙箱工作台' })).toBeVisible();
   await screenshot(page, 'booking-worker-console');
 });
+
+test('books a shop service from its detail screen with the contact typed on the form', async ({ page, sandbox }) => {
+  const token = await login(page, sandbox);
+  await page.goto('/pages/index/serve/order?id=2');
+  await button(page, '立即预约').click();
+  await expect(page).toHaveURL(/\/pages\/index\/serve\/orderDet\?id=2/);
+  await expect(shown(page).getByText('到店标准洗车')).toBeVisible();
+  // A shop service has no address card; without an address-book entry the contact rows show twice, bound together.
+  await expect(shown(page).locator('.address')).toHaveCount(0);
+  const names = shown(page).getByPlaceholder('请输入姓名');
+  await expect(names).toHaveCount(2);
+  await names.first().fill('');
+  await shown(page).getByText('请选择预约时间').click();
+  await pickSlot(page, 1, '15:00~16:00');
+  await button(page, '立即预约').click();
+  await expect(page.getByText('姓名不能为空')).toBeVisible();
+  await names.last().fill('王女士');
+  await expect(names.first()).toHaveValue('王女士');
+  await snap(page, 'booking-shop-form');
+  await button(page, '立即预约').click();
+  await sheet(page, '选择支付方式').getByRole('button', { name: '确认预约' }).click();
+  await answerModal(page, '请在完成洗车服务后现场支付费用给工作人员。');
+  await expect(page).toHaveURL(/\/my\/order\/index/);
+  const order = await latestOrder(sandbox, token);
+  expect(order).toMatchObject({ state: '4', payMoney: 39 });
+  expect(order.startTime).toMatch(/ 15:00~16:00$/);
+});
