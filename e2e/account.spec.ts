@@ -4,12 +4,31 @@ import { test, expect, seedStorage, storedValues, screenshot, visiblePage, type 
 // No notification reminder in the way of the journeys; the reminder has its own screen test.
 test.use({ permissions: ['geolocation', 'notifications'] });
 
+// Journeys change the demo password; each starts from freshly seeded data.
+test.beforeEach(async ({ sandbox }) => {
+  expect((await sandbox.api('/sandbox/reset', {})).code).toBe(0);
+});
+
 const DEMO = { phone: '13800138000', password: 'tazzimo123', name: '车主小陈' };
 
 const shown = (page: Page) => visiblePage(page);
 const field = (page: Page, placeholder: string) => shown(page).getByPlaceholder(placeholder, { exact: true });
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
 const tab = (page: Page, text: string) => page.locator('ion-tab-button').filter({ hasText: text });
+
+/** A screenshot once page transitions and the loading fade have finished (or after 2 s at most). */
+async function snap(page: Page, name: string) {
+  await page
+    .waitForFunction(
+      () =>
+        !document.querySelector('ion-loading') &&
+        [...document.querySelectorAll('.ion-page')].every((el) => el.getAnimations().every((a) => a.playState !== 'running')),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
+  await screenshot(page, name);
+}
 
 async function expectMineTab(page: Page, name: string) {
   await expect(page).toHaveURL(/\/pages\/my\/index/);
@@ -44,7 +63,7 @@ test('register with the SMS code, land on the home tab, then log out from the se
   const sms = await sandbox.latestSms(phone);
   await field(page, '请输入验证码').fill(sms.code);
   await field(page, '请设置6位以上密码').fill('secret6');
-  await screenshot(page, 'account-register');
+  await snap(page, 'account-register');
   await button(page, '注册').click();
   await expect(page.getByText('请先同意《协议》')).toBeVisible();
   await shown(page).getByRole('checkbox', { name: '同意协议' }).click();
@@ -57,24 +76,24 @@ test('register with the SMS code, land on the home tab, then log out from the se
 
   await tab(page, '我的').click();
   await expectMineTab(page, '新车主');
-  await screenshot(page, 'account-mine-new-user');
+  await snap(page, 'account-mine-new-user');
   await button(page, '设置中心').click();
   await expect(shown(page).locator('ion-title')).toHaveText('设置中心');
-  await screenshot(page, 'account-settings');
+  await snap(page, 'account-settings');
   await button(page, '退出登录').click();
   await page.locator('ion-alert').getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/pages\/index\/index/);
   expect((await storedValues(page)).token).toBeUndefined();
   await tab(page, '我的').click();
   await expect(button(page, '登录')).toBeVisible();
-  await screenshot(page, 'account-mine-visitor');
+  await snap(page, 'account-mine-visitor');
 });
 
 test('log in with phone and password and see the mine tab with the name; a wrong password says so', async ({ page }) => {
   await loginWithPassword(page, DEMO.phone, 'wrong-password');
   await expect(page.getByText('账号或密码错误')).toBeVisible();
   await expect(field(page, '请输入手机号')).toHaveValue(DEMO.phone);
-  await screenshot(page, 'account-login');
+  await snap(page, 'account-login');
 
   await field(page, '请输入密码').fill(DEMO.password);
   await field(page, '请输入密码').press('Enter');
@@ -83,7 +102,7 @@ test('log in with phone and password and see the mine tab with the name; a wrong
   await expect(shown(page).getByText('我的足迹')).toBeVisible();
   const stored = await storedValues(page);
   expect(stored).toMatchObject({ userId: 1, phone: DEMO.phone, userName: DEMO.name, invitationCode: 'TZ8800', isVIP: false });
-  await screenshot(page, 'account-mine');
+  await snap(page, 'account-mine');
 });
 
 test('change the password and log in with the new one', async ({ page, sandbox }) => {
@@ -91,7 +110,7 @@ test('change the password and log in with the new one', async ({ page, sandbox }
   await page.goto('/pages/public/pwd');
   await field(page, '请输入旧密码').fill(DEMO.password);
   await field(page, '请设置新密码').fill('newpass88');
-  await screenshot(page, 'account-change-password');
+  await snap(page, 'account-change-password');
   await button(page, '修改密码').click();
   await expect(page.getByText('密码修改成功！下次请使用新密码登录！')).toBeVisible();
   // The session stays.
@@ -115,7 +134,7 @@ test('reset a forgotten password by SMS code and log in with it', async ({ page,
   expect(sms.kind).toBe('forget');
   await field(page, '请输入验证码').fill(sms.code);
   await field(page, '请设置新密码').fill('reset123');
-  await screenshot(page, 'account-forget-password');
+  await snap(page, 'account-forget-password');
   await button(page, '立即找回').click();
 
   await expect(page).toHaveURL(/\/pages\/public\/loginphone/);
@@ -141,7 +160,7 @@ test('edit the profile from the mine tab', async ({ page, sandbox }) => {
   await field(page, '请输入用户名').fill('陈先生');
   await field(page, '请输入年龄').fill('31');
   await shown(page).getByRole('radio', { name: '女' }).click();
-  await screenshot(page, 'account-profile');
+  await snap(page, 'account-profile');
   await button(page, '保存').click();
   await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('保存成功')).toBeVisible();
@@ -160,12 +179,12 @@ test('send feedback and open a help article from the help centre', async ({ page
   await expect(shown(page).locator('ion-title')).toHaveText('帮助中心');
   await expect(shown(page).getByText('如何取消订单？')).toBeHidden();
   await button(page, '预约与订单').click();
-  await screenshot(page, 'account-help-centre');
+  await snap(page, 'account-help-centre');
   await button(page, '如何取消订单？').click();
   await expect(shown(page).locator('ion-title')).toHaveText('如何取消订单？');
   await expect(shown(page).getByRole('heading', { name: '如何取消订单？' })).toBeVisible();
   await expect(shown(page).getByText('已支付的金额会退回到您的钱包余额')).toBeVisible();
-  await screenshot(page, 'account-help-article');
+  await snap(page, 'account-help-article');
 
   await page.goBack();
   await button(page, '我要反馈').click();
@@ -175,7 +194,7 @@ test('send feedback and open a help article from the help centre', async ({ page
   await expect(shown(page).locator('textarea')).toHaveValue('偶发性崩溃');
   await field(page, '方便我们联系您').fill('10001@qq.com');
   await shown(page).getByRole('radio', { name: '4 星' }).click();
-  await screenshot(page, 'account-feedback');
+  await snap(page, 'account-feedback');
   await button(page, '提交').click();
   await expect(page.getByText('投诉成功')).toBeVisible();
   await expect(shown(page).locator('ion-title')).toHaveText('帮助中心');
@@ -192,7 +211,7 @@ test('the three agreement pages show the operator\'s texts', async ({ page }) =>
     await agreement.open();
     await expect(shown(page).locator('ion-title')).toHaveText(agreement.title);
     await expect(shown(page).getByRole('heading', { name: agreement.text })).toBeVisible();
-    await screenshot(page, `account-agreement-${agreement.title}`);
+    await snap(page, `account-agreement-${agreement.title}`);
     if (agreement.title !== '关于我们') await page.goBack();
   }
 });
@@ -202,7 +221,7 @@ test('request account closing and find the app logged out on the home tab', asyn
   await page.goto('/my/setting/index');
   await button(page, '注销账号').click();
   await expect(shown(page).getByText('很抱歉，我们在这里见面')).toBeVisible();
-  await screenshot(page, 'account-closing');
+  await snap(page, 'account-closing');
   await button(page, '继续注销').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('确认继续注销吗？');
