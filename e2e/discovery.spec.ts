@@ -118,6 +118,8 @@ test('another place picked on the map changes the city and the list', async ({ p
   await page.mouse.down();
   await page.mouse.move(x + 60, y - 45, { steps: 8 });
   await page.mouse.move(x + 114, y - 90, { steps: 8 });
+  // Hold still before letting go, so the map's inertia does not carry it on by a machine-dependent amount.
+  await page.waitForTimeout(400);
   await page.mouse.up();
   await expect(picker.locator('.picker__address')).toContainText('杭州市', { timeout: 15_000 });
   await picker.getByRole('button', { name: '确定' }).click();

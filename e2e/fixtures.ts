@@ -148,6 +148,9 @@ export const test = base.extend<{ sandbox: Sandbox }, { sandboxHost: SandboxHost
   ],
   sandbox: async ({ sandboxHost }, use, testInfo) => {
     const server = await sandboxHost.forFile(testInfo.file);
+    // Each test starts from the seeded data, whatever the tests before it changed.
+    const reset = await fetch(`${server.url}/sandbox/reset`, { method: 'POST' });
+    if (!reset.ok) throw new Error(`sandbox reset answered HTTP ${reset.status}`);
     await use(sandboxClient(server.url));
   },
   baseURL: async ({ sandbox }, use) => {
