@@ -16,15 +16,19 @@ const field = (page: Page, placeholder: string) => shown(page).getByPlaceholder(
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
 const tab = (page: Page, text: string) => page.locator('ion-tab-button').filter({ hasText: text });
 
-/** A screenshot once page transitions and the loading fade have finished (or after 2 s at most). */
+/** A screenshot once page transitions and the loading fade have finished (or after 3 s at most). */
 async function snap(page: Page, name: string) {
+  // A transition is over when every outlet shows one page and nothing on screen is still moving.
   await page
     .waitForFunction(
       () =>
         !document.querySelector('ion-loading') &&
-        [...document.querySelectorAll('.ion-page')].every((el) => el.getAnimations().every((a) => a.playState !== 'running')),
+        [...document.querySelectorAll('ion-router-outlet')].every(
+          (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+        ) &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
       undefined,
-      { timeout: 2000 },
+      { timeout: 3000, polling: 100 },
     )
     .catch(() => undefined);
   await screenshot(page, name);
