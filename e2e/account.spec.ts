@@ -204,6 +204,18 @@ test('send feedback and open a help article from the help centre', async ({ page
   await expect(shown(page).locator('ion-title')).toHaveText('帮助中心');
 });
 
+test('a help article picture fills the width and the text around it stays whole', async ({ page }) => {
+  await page.goto('/package/pages/feedbackIndex/feedbackIndex');
+  await button(page, '预约与订单').click();
+  await button(page, '在哪里查看服务前后的照片？').click();
+  const picture = shown(page).locator('.rich-text img');
+  await expect(picture).toBeVisible();
+  await expect(shown(page).getByText('照片随订单保存，可随时回看。')).toBeVisible();
+  const [pictureBox, textBox] = await Promise.all([picture.boundingBox(), shown(page).locator('.rich-text').boundingBox()]);
+  expect(pictureBox!.width).toBeCloseTo(textBox!.width, 0);
+  await snap(page, 'account-help-picture');
+});
+
 test('the three agreement pages show the operator\'s texts', async ({ page }) => {
   await page.goto('/pages/public/loginphone');
   const pages = [

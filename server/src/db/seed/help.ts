@@ -1,12 +1,19 @@
 import { insert, type SeedContext } from './context.js';
 
-const CLASSES: [string, [string, string][]][] = [
+type Article = [string, string | ((ctx: SeedContext) => string)];
+
+const CLASSES: [string, Article[]][] = [
   [
     '预约与订单',
     [
       ['如何预约洗车？', '<p>在首页选择一项服务，点击“立即预约”，选择服务地址和时间段，填写车牌号码与联系人后提交订单。</p>'],
       ['如何取消订单？', '<p>待付款和待服务的订单可以在订单详情中点击“取消订单”。已支付的金额会退回到您的钱包余额。</p>'],
       ['可以修改预约时间吗？', '<p>可以。在订单详情中点击“修改时间”，选择新的时间段即可，已约满的时间段无法选择。</p>'],
+      [
+        '在哪里查看服务前后的照片？',
+        (ctx) =>
+          `<p>服务开始和完成时，师傅会拍下车辆照片，您可以在订单详情中查看，例如：</p><img src="${ctx.asset('wash-after.svg')}" alt="服务完成照片"><p>照片随订单保存，可随时回看。</p>`,
+      ],
     ],
   ],
   [
@@ -28,8 +35,9 @@ const CLASSES: [string, [string, string][]][] = [
 export function seedHelp(ctx: SeedContext): void {
   CLASSES.forEach(([helpClassifyName, words], i) => {
     const helpClassifyId = insert(ctx.db, 'help_classify', { helpClassifyName, sort: i + 1 });
-    words.forEach(([helpWordTitle, helpWordContent], j) =>
-      insert(ctx.db, 'help_words', { helpClassifyId, helpWordTitle, helpWordContent, sort: j + 1 }),
-    );
+    words.forEach(([helpWordTitle, content], j) => {
+      const helpWordContent = typeof content === 'function' ? content(ctx) : content;
+      insert(ctx.db, 'help_words', { helpClassifyId, helpWordTitle, helpWordContent, sort: j + 1 });
+    });
   });
 }
