@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage, storedValues, screenshot, visiblePage, type Sandbox } from './fixtures';
+import { test, expect, seedStorage, storedValues, screenshot, visiblePage, tabButton, type Sandbox } from './fixtures';
 
 // No notification reminder in the way of the journeys; the reminder has its own screen test.
 test.use({ permissions: ['geolocation', 'notifications'] });
@@ -14,7 +14,7 @@ const DEMO = { phone: '13800138000', password: 'tazzimo123', name: '车主小陈
 const shown = (page: Page) => visiblePage(page);
 const field = (page: Page, placeholder: string) => shown(page).getByPlaceholder(placeholder, { exact: true });
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
-const tab = (page: Page, text: string) => page.locator('ion-tab-button').filter({ hasText: text });
+const tab = tabButton;
 
 /** A screenshot once page transitions and the loading fade have finished (or after 3 s at most). */
 async function snap(page: Page, name: string) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage, storedValues, screenshot, visiblePage, type Sandbox } from './fixtures';
+import { test, expect, seedStorage, storedValues, screenshot, visiblePage, tabButton, type Sandbox } from './fixtures';
 
 const DEMO = { phone: '13800138000', password: 'tazzimo123' };
 
@@ -143,8 +143,8 @@ test.describe('signed in as the demo customer', () => {
     // Tapping outside closes it, and another show of the tab does not bring it back.
     await popup.click({ position: { x: 10, y: 10 } });
     await expect(popup).toHaveCount(0);
-    await page.locator('ion-tab-button').filter({ hasText: '我的' }).click();
-    await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();
+    await tabButton(page, '我的').click();
+    await tabButton(page, '首页').click();
     await expect(home(page).locator('.card').first()).toBeVisible();
     await page.waitForTimeout(800);
     await expect(popup).toHaveCount(0);

@@ -204,3 +204,7 @@ export function visiblePage(page: Page) {
     .filter({ visible: true, hasNot: page.locator('ion-tabs') })
     .last();
 }
+
+/** The app's tab bar and one of its three tabs. */
+export const tabBar = (page: Page) => page.locator('.app-tab-bar');
+export const tabButton = (page: Page, text: string) => tabBar(page).getByRole('tab', { name: text, exact: true });

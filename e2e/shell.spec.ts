@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage, storedValues, screenshot, visiblePage } from './fixtures';
+import { test, expect, seedStorage, storedValues, screenshot, visiblePage, tabBar, tabButton } from './fixtures';
 
 const TABS = ['首页', '消息', '我的'];
 const SELECTED = 'rgb(85, 126, 253)'; // #557EFD
@@ -9,8 +9,6 @@ const SESSION_KEYS = [
   'token', 'userId', 'phone', 'openid', 'userName',
   'relation', 'relation_id', 'isInvitation', 'zhiFuBao', 'zhiFuBaoName',
 ];
-
-const tabButton = (page: Page, text: string) => page.locator('ion-tab-button').filter({ hasText: text });
 
 /** Colour of the tab's label text, as the user sees it. */
 function labelColour(page: Page, text: string) {
@@ -44,13 +42,13 @@ const backButton = (page: Page) => visiblePage(page).locator('ion-header').getBy
 async function openHome(page: Page) {
   await page.goto('/');
   await expect(page).toHaveURL(/\/pages\/index\/index/);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
   await expectSelectedTab(page, '首页');
 }
 
 test('opens on the home tab with the three tabs in order', async ({ page }) => {
   await openHome(page);
-  await expect(page.locator('ion-tab-button')).toHaveText(TABS);
+  await expect(tabBar(page).getByRole('tab')).toHaveText(TABS);
   await screenshot(page, 'shell-home');
 });
 
@@ -112,12 +110,12 @@ for (const { way, back } of backWays) {
     const pushed = visiblePage(page);
     await expect(pushed.locator('ion-title')).toHaveText('城市');
     await expect(backButton(page)).toBeVisible();
-    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await expect(tabBar(page)).toBeHidden();
     await screenshot(page, 'shell-pushed-citys');
 
     await back(page);
     await expect(page).toHaveURL(/\/pages\/index\/index/);
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     await expect(visiblePage(page)).toHaveAttribute('data-e2e-tag', 'home');
     await expectSelectedTab(page, '首页');
     await expect(page.getByText('城市', { exact: true })).toBeHidden();

@@ -9,16 +9,9 @@ const EAGER = new Set([
   'ion-app',
   'ion-router-outlet',
   'ion-tabs',
-  'ion-tab-bar',
-  'ion-tab-button',
-  'ion-label',
-  'ion-icon',
   'ion-header',
   'ion-toolbar',
   'ion-title',
-  'ion-buttons',
-  'ion-button',
-  'ion-back-button',
   'ion-content',
   'ion-footer',
 ]);
@@ -29,7 +22,7 @@ const EAGER_DEFINE = `    if (defineCustomElement !== undefined) {
 `;
 const SETUP = 'return defineComponent((props, { attrs, slots, emit }) => {';
 
-const IMPORT = /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/(ion-[\w-]+)\.js';/g;
+const IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement[\w$]*))? \} from '((?:@ionic\/core|ionicons)\/components)\/(ion-[\w-]+)\.js';/g;
 
 export function lazyIonicElements(): Plugin {
   return {
@@ -42,11 +35,11 @@ export function lazyIonicElements(): Plugin {
       const out = code
         .replace(EAGER_DEFINE, '')
         .replace(SETUP, `${SETUP}\n        defineCustomElement?.();`)
-        .replace(IMPORT, (whole, local: string, tag: string) =>
-        EAGER.has(tag)
-          ? whole
-          : `const ${local} = () => { if (!customElements.get('${tag}')) import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement()); };`,
-      );
+        .replace(IMPORT, (whole, alias: string | undefined, folder: string, tag: string) =>
+          EAGER.has(tag)
+            ? whole
+            : `const ${alias ?? 'defineCustomElement'} = () => { if (!customElements.get('${tag}')) import('${folder}/${tag}.js').then((m) => m.defineCustomElement()); };`,
+        );
       return { code: out, map: null };
     },
   };

@@ -63,8 +63,10 @@ function serveApp() {
 
 /** Loads url in a fresh phone-sized context and sums gzipped JS received until firstScreen resolves. */
 async function measure(browser, url, firstScreen) {
+  // The customer of the e2e journeys: a phone in 闵行区 that has allowed location.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN',
+    geolocation: { latitude: 31.1128, longitude: 121.3817 }, permissions: ['geolocation'],
   });
   const page = await context.newPage();
   const scripts = [];
@@ -107,11 +109,10 @@ const app = await serveApp();
 try {
   const ref = await measure(browser, reference.url, (page) =>
     page.locator('[data-first-screen]').filter({ hasText: 'Tab 1 content' }).waitFor({ state: 'visible' }));
-  // The home tab counts as shown once its page and content are on screen above the tab bar.
+  // The home tab counts as shown once its first service card is on screen above the tab bar.
   const ours = await measure(browser, app.url, async (page) => {
-    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content')
-      .filter({ visible: true }).first().waitFor({ state: 'visible' });
+    await page.locator('.app-tab-bar').waitFor({ state: 'visible' });
+    await page.locator('.home .card').first().waitFor({ state: 'visible' });
   });
 
   for (const [label, result] of [['reference (Ionic tabs, default build)', ref], ['Tazzimo app', ours]]) {
