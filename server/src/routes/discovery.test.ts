@@ -123,6 +123,9 @@ describe('first-order price', () => {
 describe('service detail and browsing history', () => {
   it('gives the distance from the sent position and records a view only for a signed-in user', async () => {
     const guest = await call<Service>(`/app/orderTaking/queryTakingDetails?id=1&latitude=31.1128&longitude=121.3817`);
+    expect(guest.data).toMatchObject({ restrictedArea: '[]', regionalRestriction: 0 });
+    const limited = await call<Service>(`/app/orderTaking/queryTakingDetails?id=${MORE_SEED.services.xuhuiPolish}`);
+    expect(limited.data).toMatchObject({ restrictedArea: '["310104"]', regionalRestriction: 1 });
     expect(guest.data.distance).toBeGreaterThan(0);
     expect(guest.data.distance).toBeLessThan(200);
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM user_browse').get()).toEqual({ n: 0 });

@@ -20,6 +20,8 @@ interface MoreService {
   games: GameName[];
   count: number;
   details: string;
+  /** Region codes a service is limited to. */
+  onlyIn?: string[];
 }
 
 interface MoreProvider {
@@ -112,6 +114,8 @@ const PROVIDERS: MoreProvider[] = [
     services: [
       {
         id: MORE_SEED.services.xuhuiPolish,
+        // Served in 徐汇区 only: a booking to an address elsewhere gets the region warning.
+        onlyIn: ['310104'],
         myLevel: '全车抛光',
         picture: 'service-polish.svg',
         serviceMethod: '2',
@@ -338,6 +342,8 @@ export function seedMoreProviders(ctx: SeedContext, game: typeof gameOf): void {
         detailadd: p.address,
         latitude: p.latitude,
         longitude: p.longitude,
+        restrictedArea: JSON.stringify(s.onlyIn ?? []),
+        regionalRestriction: s.onlyIn ? 1 : 0,
         sort: 10 + pi * 10 + si,
         createTime,
       });

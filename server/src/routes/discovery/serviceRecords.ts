@@ -26,6 +26,8 @@ export interface ServiceRow {
   detailadd: string;
   latitude: number | null;
   longitude: number | null;
+  restrictedArea: string;
+  regionalRestriction: number;
   status: number;
   sort: number;
   createTime: string;
@@ -60,6 +62,9 @@ export interface ServiceRecord {
   latitude: number | null;
   longitude: number | null;
   distance: number | null;
+  /** JSON text: the region codes a limited service serves. */
+  restrictedArea: string;
+  regionalRestriction: number;
   status: number;
   createTime: string;
 }
@@ -108,6 +113,8 @@ export function toServiceRecord(row: ServiceRow, at?: Point | null): ServiceReco
     latitude: row.latitude,
     longitude: row.longitude,
     distance: at && hasPlace ? Math.round(haversineMetres(at, { latitude: row.latitude!, longitude: row.longitude! })) : null,
+    restrictedArea: row.restrictedArea,
+    regionalRestriction: row.regionalRestriction,
     status: row.status,
     createTime: row.createTime,
   };
