@@ -5,6 +5,7 @@ import { isOk, type PagedList } from '@/common/types';
 import { openWithLogin } from '@/common/session';
 import type { ActivityRecord, ReviewRecord, ServiceRecord } from '@/common/records/discovery';
 import { discountTag, firstPriceOf } from '@/lib/discount';
+import { isRecord } from '@/lib/replyData';
 import { isMemberFlag, withPictureLists } from './reviews';
 
 const stored = (key: string) => platform.storage.get(key);
@@ -57,7 +58,7 @@ export function useOrder() {
       });
       platform.ui.hideLoading();
       state.loading = false;
-      if (!isOk<ServiceRecord>(reply) || !reply.data || typeof reply.data !== 'object') return;
+      if (!isOk<ServiceRecord>(reply) || !isRecord(reply.data)) return;
       state.order = reply.data;
       void firstOrderPrice(state.order);
     } catch {

@@ -11,6 +11,7 @@ import { applyCoupon, expiryDate } from '@/lib/coupons';
 import { amount, orderTotal } from '@/lib/money';
 import { outsideRegion, parseCodes } from '@/lib/regionCheck';
 import { buildDays, chooseSlot, markSlots } from '@/lib/slots';
+import { isRecord } from '@/lib/replyData';
 
 /** The service record as the booking form reads it, with the fields only it needs. */
 export interface BookedService extends ServiceRecord {
@@ -161,9 +162,11 @@ export function useOrderDet() {
     try {
       reply = await Request.get<BookedService>('/app/orderTaking/queryTakingDetails', { id: s.id });
     } catch {
+      // The skeleton stays; without a word the user would not know why.
+      platform.ui.toast(NETWORK_TEXT, { icon: 'none', duration: 1000 });
       return;
     }
-    if (!isOk<BookedService>(reply) || !reply.data) {
+    if (!isOk<BookedService>(reply) || !isRecord(reply.data)) {
       platform.ui.toast(replyMessage(reply), { icon: 'none', duration: 1000 });
       return;
     }
@@ -293,7 +296,8 @@ export function useOrderDet() {
       s.paySel = false;
       return platform.ui.toast(NETWORK_TEXT, { icon: 'none' });
     }
-    if (!isOk<{ ordersId: number }>(reply) || !reply.data) {
+    // Without an order number there is nothing to settle.
+    if (!isOk<{ ordersId: number }>(reply) || !isRecord(reply.data) || !reply.data.ordersId) {
       s.paySel = false;
       return platform.ui.toast(replyMessage(reply), { icon: 'none' });
     }

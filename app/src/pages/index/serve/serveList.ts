@@ -5,6 +5,7 @@ import { isOk, type PagedList } from '@/common/types';
 import { LOGIN_ROUTE } from '@/common/session';
 import type { ServiceRecord } from '@/common/records/discovery';
 import { metresToKmText } from '@/lib/distance';
+import { rowsOf } from '@/lib/replyData';
 import { isMemberFlag } from './reviews';
 
 /** A row as the list shows it: distance in km as text, categories as a list. */
@@ -72,8 +73,9 @@ export function useServeList() {
         longitude: text(stored('longitude')),
         userId: state.myId,
       });
-      if (isOk<PagedList<ServiceRecord>>(reply) && reply.data) {
-        const rows = (reply.data.records ?? []).map(toRow);
+      const records = isOk<PagedList<ServiceRecord>>(reply) ? rowsOf<ServiceRecord>(reply.data, 'records') : null;
+      if (records) {
+        const rows = records.map(toRow);
         state.orderList = page === 1 ? rows : [...state.orderList, ...rows];
       }
       done?.();

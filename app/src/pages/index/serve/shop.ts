@@ -5,6 +5,7 @@ import { isOk, type PagedList } from '@/common/types';
 import { LOGIN_ROUTE } from '@/common/session';
 import type { ProviderRecord, ReviewRecord, ServiceRecord } from '@/common/records/discovery';
 import { distanceText } from '@/lib/distance';
+import { rowsOf } from '@/lib/replyData';
 import { isMemberFlag, withPictureLists } from './reviews';
 
 const stored = (key: string) => platform.storage.get(key);
@@ -52,9 +53,10 @@ export function useShop() {
   async function loadServices(page: number) {
     try {
       const reply = await Request.get<PagedList<ServiceRecord>>('/app/orderTaking/selectMyReleases', { userId: state.shopUserId, page, limit: state.limit });
-      if (!isOk<PagedList<ServiceRecord>>(reply) || !reply.data) return;
+      const rows = isOk<PagedList<ServiceRecord>>(reply) ? rowsOf<ServiceRecord>(reply.data, 'list') : null;
+      // A reply without a list is no page: what is shown stays.
+      if (!rows) return;
       state.pages = Number(reply.data.totalPage) || 1;
-      const rows = reply.data.list ?? [];
       // Replies apply in arrival order: a late page 1 still replaces.
       state.orderList = page === 1 ? rows : [...state.orderList, ...rows];
     } catch {
@@ -67,8 +69,9 @@ export function useShop() {
   async function loadReviews(page: number) {
     try {
       const reply = await Request.get<PagedList<ReviewRecord>>('/app/evaluate/getUserEvaluate', { riderUserId: state.shopUserId, page, limit: state.limit });
-      if (!isOk<PagedList<ReviewRecord>>(reply) || !reply.data) return;
-      const rows = withPictureLists(reply.data.records);
+      const records = isOk<PagedList<ReviewRecord>>(reply) ? rowsOf<ReviewRecord>(reply.data, 'records') : null;
+      if (!records) return;
+      const rows = withPictureLists(records);
       state.commentList = page === 1 ? rows : [...state.commentList, ...rows];
     } catch {
       // As with services.

@@ -1,0 +1,65 @@
+import { http, HttpResponse } from 'msw';
+import { vi } from 'vitest';
+import { Request } from '@/common/request';
+import type { TransportError } from '@/common/types';
+import { api, server } from './msw';
+
+/** The ways a reply goes wrong; the screens must survive each one. */
+export const FAULTS = ['transport', 'timeout', 'not JSON', 'HTTP 500', 'data missing', 'data null', 'data string', 'data list'] as const;
+export type Fault = (typeof FAULTS)[number];
+
+/** The faults where the request never got a reply. */
+export const LOST: readonly Fault[] = ['transport', 'timeout'];
+/** The faults that are a code 0 envelope with unusable data. */
+export const BAD_DATA: readonly Fault[] = ['data missing', 'data null', 'data string', 'data list'];
+
+export const SERVER_MSG = '服务器开小差了';
+export const TIMEOUT: TransportError = { errMsg: 'request:fail timeout', timeout: true };
+
+const METHODS = ['post', 'postT', 'postJson', 'get', 'getT', 'getMsg'] as const;
+
+const replyFor = (fault: Exclude<Fault, 'timeout'>): Response => {
+  switch (fault) {
+    case 'transport':
+      return HttpResponse.error();
+    case 'not JSON':
+      return new HttpResponse('<html>502</html>', { status: 502 });
+    case 'HTTP 500':
+      return HttpResponse.json({ code: 500, msg: SERVER_MSG, data: null }, { status: 500 });
+    case 'data missing':
+      return HttpResponse.json({ code: 0, msg: '' });
+    case 'data null':
+      return HttpResponse.json({ code: 0, msg: '', data: null });
+    case 'data string':
+      return HttpResponse.json({ code: 0, msg: '', data: 'oops' });
+    case 'data list':
+      return HttpResponse.json({ code: 0, msg: '', data: [{ id: 1 }] });
+  }
+};
+
+const pathPattern = (path: string) => new RegExp(`^${path.replace(/:[A-Za-z]+/g, '[^/?]+').replace(/[.]/g, '\\.')}(\\?|$)`);
+
+/**
+ * Makes one endpoint fail the given way, on top of the handlers already in use. A time-out is the
+ * request client rejecting as it does after its 60 s, so no test waits for it.
+ */
+export function breakEndpoint(fault: Fault, method: 'get' | 'post', path: string) {
+  if (fault === 'timeout') {
+    const pattern = pathPattern(path);
+    for (const name of METHODS) {
+      const original = Request[name] as (path: string, ...rest: unknown[]) => Promise<unknown>;
+      const timingOut = (p: string, ...rest: unknown[]) => (pattern.test(p) ? Promise.reject(TIMEOUT) : original(p, ...rest));
+      vi.spyOn(Request, name).mockImplementation(timingOut as (typeof Request)[typeof name]);
+    }
+    return;
+  }
+  server.use(http[method](api(path), () => replyFor(fault)));
+}
+
+/** Collects rejections nobody handled while a test runs; vitest alone reports them only after it. */
+export function watchUnhandled() {
+  const seen: unknown[] = [];
+  const listener = (reason: unknown) => void seen.push(reason);
+  process.on('unhandledRejection', listener);
+  return { seen, stop: () => void process.off('unhandledRejection', listener) };
+}
