@@ -5,6 +5,7 @@ import { Request } from '@/common/request';
 import { usePagedList } from '@/common/paging';
 import { isOk, replyMessage } from '@/common/types';
 import type { OrderRecord } from '@/common/records/orders';
+import { isRecord, rowsOf } from '@/lib/replyData';
 import { COMPLETE_CONFIRM, NOT_PAID_TEXT, ORDER_TABS, splitList } from '@/lib/orderStates';
 
 export function useMyOrders() {
@@ -17,9 +18,10 @@ export function useMyOrders() {
     platform.ui.showLoading('加载中...');
     try {
       const reply = await Request.get<{ list?: OrderRecord[] }>('/app/orders/selectMyOrder', { status: tabs[tabIndex.value].status, page, limit });
-      if (!isOk<{ list?: OrderRecord[] }>(reply)) return null;
+      const rows = isOk<{ list?: OrderRecord[] }>(reply) ? rowsOf<OrderRecord>(reply.data, 'list') : null;
+      if (!rows) return null;
       // No end check: an empty page simply adds nothing.
-      return { items: (reply.data?.list ?? []).map((o) => ({ ...o, gameName: splitList(o.gameName) })), totalPage: null };
+      return { items: rows.map((o) => ({ ...o, gameName: splitList(o.gameName) })), totalPage: null };
     } finally {
       platform.ui.hideLoading();
     }
@@ -52,7 +54,7 @@ export function useMyOrders() {
     try {
       // The worker may have moved the order meanwhile: act on its state now.
       const fresh = await Request.get<OrderRecord>('/app/orders/queryOrders', { id: order.ordersId });
-      if (!isOk<OrderRecord>(fresh) || !fresh.data) return;
+      if (!isOk<OrderRecord>(fresh) || !isRecord(fresh.data)) return platform.ui.toast(replyMessage(fresh), { icon: 'none' });
       const state = String(fresh.data.state);
       if (state === '2') {
         platform.ui.toast('很抱歉订单已完成啦，无法操作', { icon: 'none' });

@@ -8,6 +8,7 @@ import type { OrderRecord, PayMethod, SlotRecord } from '@/common/records/orders
 import { checkFee, nonZero } from '@/lib/money';
 import { COMPLETE_CONFIRM, NOT_PAID_TEXT, priceLine, splitList, stateLabel } from '@/lib/orderStates';
 import { maskPhone } from '@/lib/phone';
+import { isRecord } from '@/lib/replyData';
 import { buildDays, chooseSlot, markSlots, withoutYear } from '@/lib/slots';
 
 type Detail = OrderRecord & { startServiceImg?: string[]; endServiceImg?: string[] };
@@ -59,7 +60,7 @@ export function usePay() {
   async function getOrder() {
     try {
       const reply = await Request.get<OrderRecord>('/app/orders/queryOrders', { id: s.id });
-      if (!isOk<OrderRecord>(reply) || !reply.data) return;
+      if (!isOk<OrderRecord>(reply) || !isRecord(reply.data)) return;
       const o = reply.data;
       s.order = {
         ...o,
@@ -156,8 +157,10 @@ export function usePay() {
       return platform.ui.toast(NETWORK_TEXT, { icon: 'none' });
     }
     s.money = '';
-    if (!isOk<Record<string, unknown> | string>(reply)) return platform.ui.toast(replyMessage(reply), { icon: 'none' });
     const wx = s.openWay === 2;
+    // Without payment information the provider could only fail.
+    const usable = isOk<Record<string, unknown> | string>(reply) && reply.data !== undefined && reply.data !== null && reply.data !== '';
+    if (!usable) return platform.ui.toast(replyMessage(reply), { icon: 'none' });
     const orderInfo = wx ? JSON.stringify(reply.data) : String(reply.data);
     const paid = await platform.payment.pay(wx ? 'wxpay' : 'alipay', orderInfo).catch(() => false);
     if (!paid) return platform.ui.hideLoading();
@@ -195,7 +198,9 @@ export function usePay() {
         focusedUserId: other,
         userType: 1,
       });
-      if (!isOk<{ chatConversationId: number; userId: number; focusedUserId: number }>(reply) || !reply.data) return;
+      if (!isOk<{ chatConversationId: number; userId: number; focusedUserId: number }>(reply) || !isRecord(reply.data) || !reply.data.chatConversationId) {
+        return platform.ui.toast(replyMessage(reply), { icon: 'none' });
+      }
       const d = reply.data;
       const byUserId = String(d.userId) === userId ? d.focusedUserId : d.userId;
       platform.nav.push(`/pages/msg/chat?chatConversationId=${d.chatConversationId}&byUserId=${byUserId}&byNickName=${encodeURIComponent(s.order.user?.userName ?? '')}`);

@@ -47,7 +47,6 @@ const SAYS = (fault: Fault, lost: string, fallback = '请求失败，请稍后�
 
 interface Case {
   name: string;
-  endpoint: ['get' | 'post', string];
   /** Loads the screen on good replies, breaks the endpoint, repeats the action; returns the checks. */
   run: (fake: FakePlatform, fault: Fault) => Promise<() => void>;
 }
@@ -55,7 +54,6 @@ interface Case {
 const CASES: Case[] = [
   {
     name: 'home list on a later show',
-    endpoint: ['get', '/app/orderTaking/queryLocalServeList'],
     async run(fake, fault) {
       const home = useIndex();
       home.onShow();
@@ -71,7 +69,6 @@ const CASES: Case[] = [
   },
   {
     name: 'home banner on a later show',
-    endpoint: ['get', '/app/banner/selectOneBannerList'],
     async run(fake, fault) {
       const home = useIndex();
       home.onShow();
@@ -87,7 +84,6 @@ const CASES: Case[] = [
   },
   {
     name: 'service detail',
-    endpoint: ['get', '/app/orderTaking/queryTakingDetails'],
     async run(fake, fault) {
       breakEndpoint(fault, 'get', '/app/orderTaking/queryTakingDetails');
       const detail = useOrder();
@@ -104,7 +100,6 @@ const CASES: Case[] = [
   },
   {
     name: 'merchant services, pulled down again',
-    endpoint: ['get', '/app/orderTaking/selectMyReleases'],
     async run(fake, fault) {
       const shop = useShop();
       shop.onLoad({ shopUserId: '2' });
@@ -122,7 +117,6 @@ const CASES: Case[] = [
   },
   {
     name: 'merchant reviews, pulled down again',
-    endpoint: ['get', '/app/evaluate/getUserEvaluate'],
     async run(_fake, fault) {
       const shop = useShop();
       shop.onLoad({ shopUserId: '2' });
@@ -140,7 +134,6 @@ const CASES: Case[] = [
   },
   {
     name: 'service list, pulled down again',
-    endpoint: ['get', '/app/appGame/selectServiceList'],
     async run(_fake, fault) {
       const list = useServeList();
       list.onLoad({ gameId: '3', name: '洗车' });
@@ -158,7 +151,6 @@ const CASES: Case[] = [
   },
   {
     name: 'booking form, service',
-    endpoint: ['get', '/app/orderTaking/queryTakingDetails'],
     async run(fake, fault) {
       breakEndpoint(fault, 'get', '/app/orderTaking/queryTakingDetails');
       const form = withHost(useOrderDet).state;
@@ -174,7 +166,6 @@ const CASES: Case[] = [
   },
   {
     name: 'booking form, creating the order',
-    endpoint: ['get', '/app/orders/generateOrder2'],
     async run(fake, fault) {
       const form = withHost(useOrderDet).state;
       fake.show();
@@ -197,7 +188,6 @@ const CASES: Case[] = [
   },
   {
     name: 'booking form, settling on site',
-    endpoint: ['post', '/app/orders/offlinePay'],
     async run(fake, fault) {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const form = withHost(useOrderDet).state;
