@@ -6,6 +6,7 @@ import { queue } from '@/common/queue';
 import { usePagedList } from '@/common/paging';
 import { isOk, replyMessage } from '@/common/types';
 import type { AddressRecord } from '@/common/records/orders';
+import { rowsOf } from '@/lib/replyData';
 
 export function useAddress() {
   const route = useRoute();
@@ -17,7 +18,8 @@ export function useAddress() {
     platform.ui.showLoading('加载中...');
     try {
       const reply = await Request.getT<{ list?: AddressRecord[] }>('/app/address/selectAddressListById', { userId: String(queue.getData('userId') ?? ''), page, limit });
-      return isOk<{ list?: AddressRecord[] }>(reply) ? { items: reply.data?.list ?? [], totalPage: null } : null;
+      const rows = isOk<{ list?: AddressRecord[] }>(reply) ? rowsOf<AddressRecord>(reply.data, 'list') : null;
+      return rows ? { items: rows, totalPage: null } : null;
     } finally {
       platform.ui.hideLoading();
     }

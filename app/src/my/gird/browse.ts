@@ -4,6 +4,7 @@ import { Request } from '@/common/request';
 import { isOk, type PagedList } from '@/common/types';
 import type { ServiceRecord } from '@/common/records/discovery';
 import { isMemberFlag } from '@/pages/index/serve/reviews';
+import { rowsOf } from '@/lib/replyData';
 
 /** A browsing-history entry; its service's tags are held as a list once loaded. */
 export interface BrowseEntry {
@@ -32,9 +33,10 @@ export function useBrowse() {
     const page = state.page;
     try {
       const reply = await Request.get<PagedList<BrowseEntry>>('/app/userBrowse/myBrowse', { page, limit: state.limit });
-      if (!isOk<PagedList<BrowseEntry>>(reply) || !reply.data) return;
+      const entries = isOk<PagedList<BrowseEntry>>(reply) ? rowsOf<BrowseEntry>(reply.data, 'list') : null;
+      if (!entries) return;
       done?.();
-      const rows = (reply.data.list ?? []).map(splitTags);
+      const rows = entries.map(splitTags);
       state.dataList = page === 1 ? rows : [...state.dataList, ...rows];
     } catch {
       // The rows shown stay.

@@ -6,6 +6,7 @@ import { usePagedList } from '@/common/paging';
 import { isOk } from '@/common/types';
 import type { ReviewRecord } from '@/common/records/orders';
 import { splitList } from '@/lib/orderStates';
+import { rowsOf } from '@/lib/replyData';
 
 export function usePinglun() {
   const id = String(useRoute().query.id ?? '');
@@ -13,8 +14,9 @@ export function usePinglun() {
   const paged = usePagedList<ReviewRecord>(async (page) => {
     try {
       const reply = await Request.get<{ records?: ReviewRecord[] }>('/app/evaluate/getUserEvaluate', { evaluateType: 2, orderTakingId: id, page, limit });
-      if (!isOk<{ records?: ReviewRecord[] }>(reply)) return null;
-      return { items: (reply.data?.records ?? []).map((r) => ({ ...r, evaluateImg: splitList(r.evaluateImg) })), totalPage: null };
+      const rows = isOk<{ records?: ReviewRecord[] }>(reply) ? rowsOf<ReviewRecord>(reply.data, 'records') : null;
+      if (!rows) return null;
+      return { items: rows.map((r) => ({ ...r, evaluateImg: splitList(r.evaluateImg) })), totalPage: null };
     } finally {
       platform.ui.hideLoading();
     }

@@ -4,6 +4,7 @@ import { Request } from '@/common/request';
 import { isOk, replyMessage } from '@/common/types';
 import type { CouponOfferRecord, UserCouponRecord } from '@/common/records/orders';
 import { expiryDate } from '@/lib/coupons';
+import { rowsOf } from '@/lib/replyData';
 
 export function useCouponCentre() {
   const yhqList = ref<UserCouponRecord[]>([]);
@@ -12,7 +13,8 @@ export function useCouponCentre() {
   async function getMine() {
     try {
       const reply = await Request.getT<{ records?: UserCouponRecord[] }>('/app/couponUser/getMyCouponList?page=1&limit=10&status=0');
-      if (isOk<{ records?: UserCouponRecord[] }>(reply)) yhqList.value = (reply.data?.records ?? []).map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) }));
+      const rows = isOk<{ records?: UserCouponRecord[] }>(reply) ? rowsOf<UserCouponRecord>(reply.data, 'records') : null;
+      if (rows) yhqList.value = rows.map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) }));
     } catch {
       // The previous preview stays.
     }
@@ -21,7 +23,8 @@ export function useCouponCentre() {
   async function getOffers() {
     try {
       const reply = await Request.getT<{ records?: CouponOfferRecord[] }>('/app/coupon/getCouponPageList?page=1&limit=50&couponType=3');
-      if (isOk<{ records?: CouponOfferRecord[] }>(reply)) hdyhqList.value = reply.data?.records ?? [];
+      const rows = isOk<{ records?: CouponOfferRecord[] }>(reply) ? rowsOf<CouponOfferRecord>(reply.data, 'records') : null;
+      if (rows) hdyhqList.value = rows;
     } catch {
       // The empty picture stays.
     }

@@ -5,6 +5,7 @@ import { usePagedList } from '@/common/paging';
 import { isOk } from '@/common/types';
 import type { UserCouponRecord } from '@/common/records/orders';
 import { expiryDate } from '@/lib/coupons';
+import { rowsOf } from '@/lib/replyData';
 
 export const COUPON_TABS = [
   { id: 1, name: '可使用' },
@@ -19,9 +20,10 @@ export function useMyCoupons() {
 
   const paged = usePagedList<UserCouponRecord>(async (page) => {
     const reply = await Request.getT<{ records?: UserCouponRecord[]; total?: number }>('/app/couponUser/getMyCouponList', { page, limit, status: tabIndex.value });
-    if (!isOk<{ records?: UserCouponRecord[]; total?: number }>(reply)) return null;
-    count.value = Number(reply.data?.total ?? 0);
-    return { items: (reply.data?.records ?? []).map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) })), totalPage: null };
+    const rows = isOk<{ records?: UserCouponRecord[]; total?: number }>(reply) ? rowsOf<UserCouponRecord>(reply.data, 'records') : null;
+    if (!rows) return null;
+    count.value = Number(reply.data.total ?? 0);
+    return { items: rows.map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) })), totalPage: null };
   });
 
   onMounted(() => void paged.refresh());

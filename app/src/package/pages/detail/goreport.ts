@@ -5,6 +5,7 @@ import { usePagedList } from '@/common/paging';
 import { isOk } from '@/common/types';
 import type { ComplaintRecord } from '@/common/records/orders';
 import { splitList } from '@/lib/orderStates';
+import { rowsOf } from '@/lib/replyData';
 
 export const STATUS_LINE: Record<number, string> = {
   0: '状态：待处理',
@@ -24,11 +25,12 @@ export function useGoreport() {
     footer.value = 'loading';
     try {
       const reply = await Request.getT<{ list?: ComplaintRecord[] }>(`/app/message/selectMessageByUserId?page=${page}&limit=${PAGE_SIZE}&state=3`);
-      if (!isOk<{ list?: ComplaintRecord[] }>(reply)) {
+      const list = isOk<{ list?: ComplaintRecord[] }>(reply) ? rowsOf<ComplaintRecord>(reply.data, 'list') : null;
+      if (!list) {
         footer.value = 'idle';
         return null;
       }
-      const rows = (reply.data?.list ?? []).map((m) => ({ ...m, image: splitList(m.image) }));
+      const rows = list.map((m) => ({ ...m, image: splitList(m.image) }));
       footer.value = rows.length === PAGE_SIZE ? 'more' : 'noMore';
       // The list only grows: an empty page keeps what is shown.
       return { items: rows, totalPage: null };
