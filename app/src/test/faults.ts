@@ -17,6 +17,7 @@ export const SERVER_MSG = '服务器开小差了';
 export const TIMEOUT: TransportError = { errMsg: 'request:fail timeout', timeout: true };
 
 const METHODS = ['post', 'postT', 'postJson', 'get', 'getT', 'getMsg'] as const;
+const timingOut: RegExp[] = [];
 
 const replyFor = (fault: Exclude<Fault, 'timeout'>): Response => {
   switch (fault) {
@@ -45,12 +46,16 @@ const pathPattern = (path: string) => new RegExp(`^${path.replace(/:[A-Za-z]+/g,
  */
 export function breakEndpoint(fault: Fault, method: 'get' | 'post', path: string) {
   if (fault === 'timeout') {
-    const pattern = pathPattern(path);
-    for (const name of METHODS) {
-      const original = Request[name] as (path: string, ...rest: unknown[]) => Promise<unknown>;
-      const timingOut = (p: string, ...rest: unknown[]) => (pattern.test(p) ? Promise.reject(TIMEOUT) : original(p, ...rest));
-      vi.spyOn(Request, name).mockImplementation(timingOut as (typeof Request)[typeof name]);
+    // One set of spies per test (restoreAllMocks removes them), however many endpoints time out.
+    if (!vi.isMockFunction(Request.get)) {
+      timingOut.length = 0;
+      for (const name of METHODS) {
+        const original = Request[name] as (path: string, ...rest: unknown[]) => Promise<unknown>;
+        const send = (p: string, ...rest: unknown[]) => (timingOut.some((pattern) => pattern.test(p)) ? Promise.reject(TIMEOUT) : original(p, ...rest));
+        vi.spyOn(Request, name).mockImplementation(send as (typeof Request)[typeof name]);
+      }
     }
+    timingOut.push(pathPattern(path));
     return;
   }
   server.use(http[method](api(path), () => replyFor(fault)));

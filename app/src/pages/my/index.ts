@@ -5,6 +5,7 @@ import { isOk } from '@/common/types';
 import { openWithLogin } from '@/common/session';
 import { DEFAULT_AVATAR, type OrderCounts, type UserRecord } from '@/common/records/account';
 import { platform } from '@/platform';
+import { isRecord } from '@/lib/replyData';
 
 export const ORDER_REFRESH_MS = 10000;
 
@@ -37,12 +38,13 @@ export function useMy() {
 
   const loadOrderCounts = () =>
     read<OrderCounts | null>(Request.getT('/app/orders/getOrderStatusCount'), (data) => {
-      order.value = data ?? {};
+      order.value = isRecord(data) ? data : {};
     });
 
   function loadUser() {
     void read<UserRecord | null>(Request.get('/app/user/selectUserById'), (user) => {
-      if (!user) return;
+      // A reply of another form must not blank the name and picture shown.
+      if (!isRecord(user)) return;
       userName.value = user.userName ?? '';
       invitationCode.value = user.invitationCode ?? '';
       avatar.value = user.avatar || DEFAULT_AVATAR;

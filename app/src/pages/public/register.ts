@@ -4,6 +4,7 @@ import { queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { DEFAULT_AVATAR, type UserRecord } from '@/common/records/account';
 import { isSessionReply, type GoodSession } from '@/lib/accountSession';
+import { isRecord } from '@/lib/replyData';
 import { platform } from '@/platform';
 import { registerProblem } from '@/lib/accountChecks';
 import { useSmsCode } from '@/components/account/useSmsCode';
@@ -25,7 +26,7 @@ async function settingReply(number: number): Promise<{ ok: boolean; value: strin
 export async function getUserInfo(): Promise<void> {
   try {
     const reply = await Request.get<UserRecord>('/app/user/selectUserById');
-    if (isOk<UserRecord>(reply) && reply.data) {
+    if (isOk<UserRecord>(reply) && isRecord(reply.data)) {
       platform.ui.hideLoading();
       const user = reply.data;
       queue.setData('avatar', user.avatar || DEFAULT_AVATAR);
