@@ -36,7 +36,8 @@ function goodServer() {
     http.get(api('/app/orderTaking/selectMyReleases'), () => ok({ list: [{ ...SERVICE }], totalPage: 3 })),
     http.get(api('/app/appGame/selectServiceList'), () => ok({ records: [{ ...SERVICE, distance: 1500 }] })),
     http.get(api('/app/couponUser/getMyCouponList'), () => ok({ records: [] })),
-    http.get(api('/app/serviceTime/selectServiceTime'), () => ok([])),
+    http.get(api('/app/serviceTime/selectServiceTime'), () => ok([{ serviceTime: '09:00~10:00', serviceTimeId: 1, isMax: 0 }])),
+    http.get(api('/app/couponUser/receiveEnvelope'), () => ok(null)),
     http.get(api('/app/orders/generateOrder2'), () => ok({ ordersId: 42 })),
     http.post(api('/app/orders/offlinePay'), () => ok(null)),
   );
@@ -48,7 +49,7 @@ const SAYS = (fault: Fault, lost: string, fallback = '请求失败，请稍后�
 interface Case {
   name: string;
   /** Loads the screen on good replies, breaks the endpoint, repeats the action; returns the checks. */
-  run: (fake: FakePlatform, fault: Fault) => Promise<() => void>;
+  run: (fake: FakePlatform, fault: Fault) => Promise<() => void | Promise<void>>;
 }
 
 const CASES: Case[] = [
@@ -79,6 +80,27 @@ const CASES: Case[] = [
       return () => {
         expect(home.topImage.value).toBe('http://x/banner.svg');
         expect(fake.toasts).toEqual([]);
+      };
+    },
+  },
+  {
+    name: 'home, taking the new-user coupon',
+    async run(fake, fault) {
+      const home = useIndex();
+      home.state.couponId = '4';
+      home.state.couponNum = '1';
+      home.state.popushongbao = true;
+      breakEndpoint(fault, 'get', '/app/couponUser/receiveEnvelope');
+      await home.takeCoupon();
+      return () => {
+        // A code-0 reply is a taken coupon; anything else leaves the popup for another tap.
+        if (BAD_DATA.includes(fault)) return expect([home.popushongbao.value, fake.lastToast()]).toEqual([false, '领取成功']);
+        expect(home.popushongbao.value).toBe(true);
+        expect(fake.toasts).toEqual([]);
+        const taps: string[] = [];
+        server.use(http.get(api('/app/couponUser/receiveEnvelope'), ({ request }) => (taps.push(request.url), ok(null))));
+        vi.restoreAllMocks();
+        return home.takeCoupon().then(() => expect(taps).toHaveLength(1));
       };
     },
   },
@@ -165,6 +187,21 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'booking form, slots of another day',
+    async run(fake, fault) {
+      const form = withHost(useOrderDet).state;
+      fake.show();
+      await flush(10);
+      breakEndpoint(fault, 'get', '/app/serviceTime/selectServiceTime');
+      form.selectDay(1);
+      await flush();
+      return () => {
+        expect(form.tabIndex.value).toBe(1);
+        expect(form.timeList.value.map((t) => t.serviceTimeId)).toEqual(fault === 'data list' ? [] : [1]);
+      };
+    },
+  },
+  {
     name: 'booking form, creating the order',
     async run(fake, fault) {
       const form = withHost(useOrderDet).state;
@@ -216,7 +253,7 @@ describe('discovery and booking screens under bad replies', () => {
     try {
       const check = await c.run(fake, fault);
       await flush();
-      check();
+      await check();
       expect(unhandled.seen).toEqual([]);
     } finally {
       unhandled.stop();
