@@ -105,6 +105,21 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'home, the user record on a show',
+    async run(fake, fault) {
+      fake.storage.set('avatar', 'http://x/a.png');
+      fake.storage.set('invitationCode', 'TZ8800');
+      breakEndpoint(fault, 'get', '/app/user/selectUserById');
+      const home = useIndex();
+      home.onShow();
+      await flush();
+      return () => {
+        expect([fake.storage.get('avatar'), fake.storage.get('invitationCode'), home.invitationCode.value]).toEqual(['http://x/a.png', 'TZ8800', '']);
+        expect(fake.toasts).toEqual([]);
+      };
+    },
+  },
+  {
     name: 'service detail',
     async run(fake, fault) {
       breakEndpoint(fault, 'get', '/app/orderTaking/queryTakingDetails');

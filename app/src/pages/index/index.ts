@@ -9,6 +9,7 @@ import type { ActivityRecord, ServiceRecord } from '@/common/records/discovery';
 import type { UserRecord } from '@/common/records/account';
 import { firstPriceOf } from '@/lib/discount';
 import { navHeight } from '@/lib/navHeight';
+import { isRecord } from '@/lib/replyData';
 
 export const DEFAULT_TOP_IMAGE = '/static/discovery/header-bg.svg';
 
@@ -106,7 +107,8 @@ export function useIndex() {
   function refreshUser() {
     Request.get<UserRecord | null>('/app/user/selectUserById')
       .then((reply) => {
-        if (!isOk<UserRecord | null>(reply) || !reply.data) return;
+        // A reply of another form must not blank the stored values.
+        if (!isOk<UserRecord | null>(reply) || !isRecord(reply.data)) return;
         const user = reply.data;
         state.invitationCode = text(user.invitationCode);
         for (const key of ['isAuthentication', 'avatar', 'invitationCode', 'zhiFuBao', 'zhiFuBaoName'] as const) {
@@ -129,7 +131,7 @@ export function useIndex() {
     let user: UserRecord | null = null;
     try {
       const reply = await Request.get<UserRecord | null>('/app/user/selectUserById');
-      if (isOk<UserRecord | null>(reply) && reply.data) user = reply.data;
+      if (isOk<UserRecord | null>(reply) && isRecord(reply.data)) user = reply.data;
     } catch {
       return;
     }

@@ -4,6 +4,7 @@ import { queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { DEFAULT_AVATAR, type UserRecord } from '@/common/records/account';
 import { platform } from '@/platform';
+import { isRecord } from '@/lib/replyData';
 
 export function useUserinfo() {
   const avatar = ref(DEFAULT_AVATAR);
@@ -16,7 +17,8 @@ export function useUserinfo() {
   async function load() {
     try {
       const reply = await Request.get<UserRecord | null>('/app/user/selectUserById');
-      if (!isOk<UserRecord | null>(reply) || !reply.data) return;
+      // A reply of another form must not overwrite the stored session values.
+      if (!isOk<UserRecord | null>(reply) || !isRecord(reply.data)) return;
       const user = reply.data;
       queue.setData('avatar', user.avatar ?? '');
       queue.setData('userId', user.userId);

@@ -203,6 +203,21 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'profile, opening',
+    async run(fake, fault) {
+      fake.storage.set('userName', '车主小陈');
+      fake.storage.set('phone', '13800138000');
+      breakEndpoint(fault, 'get', '/app/user/selectUserById');
+      const profile = withHost(useUserinfo).state;
+      await flush();
+      return () => {
+        expect([fake.storage.get('userId'), fake.storage.get('userName'), fake.storage.get('phone')]).toEqual([7, '车主小陈', '13800138000']);
+        expect([profile.userName.value, profile.phone.value]).toEqual(['', '']);
+        expect(fake.toasts).toEqual([]);
+      };
+    },
+  },
+  {
     name: 'profile, saving',
     succeedsOn: BAD_DATA,
     async run(fake, fault) {
