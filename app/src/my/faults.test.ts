@@ -116,6 +116,23 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'address editor, the region of a picked place',
+    async run(fake, fault) {
+      route.query = { id: '6' };
+      const editor = withHost(useEndaddress).state;
+      await flush();
+      breakEndpoint(fault, 'get', '/app/Login/selectCity');
+      fake.placeResult = { name: '七宝老街', address: '青年路', latitude: 31.15, longitude: 121.35 };
+      await editor.chooseLocation();
+      return () => {
+        // The place itself shows; the region it had stays when the lookup fails.
+        expect([editor.detailaddress.value, editor.latitude.value]).toEqual(['七宝老街', 31.15]);
+        expect([editor.province.value, editor.district.value, editor.cityaddress.value]).toEqual(['上海市', '闵行区', '上海市上海市闵行区']);
+        expect(editor.name.value).toBe('陈先生');
+      };
+    },
+  },
+  {
     name: 'coupon centre, my coupons after taking one',
     async run(fake, fault) {
       const centre = withHost(useCouponCentre).state;

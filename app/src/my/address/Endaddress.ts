@@ -67,7 +67,7 @@ export function useEndaddress() {
     s.longitude = place.longitude;
     const hasBoth = place.latitude !== undefined && place.latitude !== null && place.longitude !== undefined && place.longitude !== null;
     const found = await selectCity(hasBoth ? place.latitude : DEFAULT_LAT, hasBoth ? place.longitude : DEFAULT_LNG, 'getT');
-    if (!found) return;
+    if (!found || Array.isArray(found)) return;
     s.province = found.province ?? '';
     s.city = found.city ?? '';
     s.district = found.district ?? '';
