@@ -35,7 +35,7 @@ function goodServer() {
     http.get(api('/app/user/selectUserByIds'), () => ok({ userId: 2, shopName: '七宝洗车', latitude: 31.1, longitude: 121.3 })),
     http.get(api('/app/orderTaking/selectMyReleases'), () => ok({ list: [{ ...SERVICE }], totalPage: 3 })),
     http.get(api('/app/appGame/selectServiceList'), () => ok({ records: [{ ...SERVICE, distance: 1500 }] })),
-    http.get(api('/app/couponUser/getMyCouponList'), () => ok({ records: [] })),
+    http.get(api('/app/couponUser/getMyCouponList'), () => ok({ records: [{ id: 7, couponName: '满50减10', money: 10, minMoney: 50 }] })),
     http.get(api('/app/serviceTime/selectServiceTime'), () => ok([{ serviceTime: '09:00~10:00', serviceTimeId: 1, isMax: 0 }])),
     http.get(api('/app/couponUser/receiveEnvelope'), () => ok(null)),
     http.get(api('/app/orders/generateOrder2'), () => ok({ ordersId: 42 })),
@@ -132,6 +132,36 @@ const CASES: Case[] = [
         // The placeholders stay rather than a record of the wrong form.
         expect(detail.order.value).toEqual({});
         expect(detail.discount.value).toBe('');
+      };
+    },
+  },
+  {
+    name: 'service detail reviews, shown again',
+    async run(_fake, fault) {
+      const detail = useOrder();
+      detail.onLoad({ id: '1' });
+      detail.onShow();
+      await flush();
+      breakEndpoint(fault, 'get', '/app/evaluate/getUserEvaluate');
+      detail.onShow();
+      await flush();
+      return () => {
+        expect(detail.commentList.value.map((r) => r.id)).toEqual([5]);
+        expect(detail.order.value.myLevel).toBe('上门精洗');
+      };
+    },
+  },
+  {
+    name: 'booking form, next page of coupons',
+    async run(fake, fault) {
+      const form = withHost(useOrderDet).state;
+      fake.show();
+      await flush(10);
+      breakEndpoint(fault, 'get', '/app/couponUser/getMyCouponList');
+      await form.loadMoreCoupons();
+      return () => {
+        expect(form.youhuiList.value.map((c) => c.id)).toEqual([7]);
+        expect(form.showCouponRow.value).toBe(true);
       };
     },
   },

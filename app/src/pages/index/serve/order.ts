@@ -5,7 +5,7 @@ import { isOk, type PagedList } from '@/common/types';
 import { openWithLogin } from '@/common/session';
 import type { ActivityRecord, ReviewRecord, ServiceRecord } from '@/common/records/discovery';
 import { discountTag, firstPriceOf } from '@/lib/discount';
-import { isRecord } from '@/lib/replyData';
+import { isRecord, rowsOf } from '@/lib/replyData';
 import { isMemberFlag, withPictureLists } from './reviews';
 
 const stored = (key: string) => platform.storage.get(key);
@@ -75,7 +75,8 @@ export function useOrder() {
         limit: 3,
         userId: text(state.order.userId),
       });
-      if (isOk<PagedList<ReviewRecord>>(reply) && reply.data) state.commentList = withPictureLists(reply.data.records);
+      const records = isOk<PagedList<ReviewRecord>>(reply) ? rowsOf<ReviewRecord>(reply.data, 'records') : null;
+      if (records) state.commentList = withPictureLists(records);
     } catch {
       // The reviews shown stay.
     }

@@ -11,7 +11,7 @@ import { applyCoupon, expiryDate } from '@/lib/coupons';
 import { amount, orderTotal } from '@/lib/money';
 import { outsideRegion, parseCodes } from '@/lib/regionCheck';
 import { buildDays, chooseSlot, markSlots } from '@/lib/slots';
-import { isRecord } from '@/lib/replyData';
+import { isRecord, rowsOf } from '@/lib/replyData';
 
 /** The service record as the booking form reads it, with the fields only it needs. */
 export interface BookedService extends ServiceRecord {
@@ -76,8 +76,9 @@ export function useOrderDet() {
 
   const coupons = usePagedList<UserCouponRecord>(async (page) => {
     const reply = await Request.getT<{ records?: UserCouponRecord[] }>('/app/couponUser/getMyCouponList', { status: 0, page, limit: s.limit });
-    if (!isOk<{ records?: UserCouponRecord[] }>(reply)) return null;
-    return { items: (reply.data?.records ?? []).map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) })) };
+    const rows = isOk<{ records?: UserCouponRecord[] }>(reply) ? rowsOf<UserCouponRecord>(reply.data, 'records') : null;
+    if (!rows) return null;
+    return { items: rows.map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) })) };
   });
 
   const unitPrice = computed(() => (s.isVip && amount(s.order.memberMoney) > 0 ? s.order.memberMoney : s.order.money) ?? 0);
