@@ -16,7 +16,7 @@ export async function selectCity(latitude: number | string, longitude: number | 
   try {
     // The server reads lat and lng from the path's query, in this order.
     const reply = await Request[method]<CityLookup | null>(`/app/Login/selectCity?lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`);
-    return isOk<CityLookup | null>(reply) && reply.data && typeof reply.data === 'object' ? reply.data : null;
+    return isOk<CityLookup | null>(reply) && reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? reply.data : null;
   } catch {
     return null;
   }
