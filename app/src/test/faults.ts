@@ -1,5 +1,7 @@
 import { http, HttpResponse } from 'msw';
-import { vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { flush } from '@/components/account/withHost';
+import type { FakePlatform } from '@/platform/fake';
 import { Request } from '@/common/request';
 import type { TransportError } from '@/common/types';
 import { api, server } from './msw';
@@ -67,4 +69,31 @@ export function watchUnhandled() {
   const listener = (reason: unknown) => void seen.push(reason);
   process.on('unhandledRejection', listener);
   return { seen, stop: () => void process.off('unhandledRejection', listener) };
+}
+
+/** One screen action of a fault table: it breaks one endpoint the given way, acts, and hands back its checks. */
+export interface FaultCase {
+  name: string;
+  run: (fake: FakePlatform, fault: Fault) => Promise<() => unknown>;
+}
+
+/**
+ * Runs every case against every fault: `start` installs the fake platform and the good replies,
+ * and no rejection may go unhandled while the case runs.
+ */
+export function describeFaults<C extends FaultCase>(title: string, cases: readonly C[], start: (c: C) => FakePlatform) {
+  describe(title, () => {
+    it.each(cases.flatMap((c) => FAULTS.map((fault) => [c.name, fault, c] as const)))('%s: %s', async (_name, fault, c) => {
+      const fake = start(c);
+      const unhandled = watchUnhandled();
+      try {
+        const check = await c.run(fake, fault);
+        await flush();
+        await check();
+        expect(unhandled.seen).toEqual([]);
+      } finally {
+        unhandled.stop();
+      }
+    });
+  });
 }

@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { BAD_DATA, breakEndpoint, FAULTS, LOST, SERVER_MSG, watchUnhandled, type Fault } from '@/test/faults';
+import { BAD_DATA, breakEndpoint, LOST, SERVER_MSG, type Fault, describeFaults } from '@/test/faults';
 import { flush, withHost } from '@/components/account/withHost';
 import type { FakePlatform } from '@/platform/fake';
 import { useMyOrders } from './index';
@@ -215,18 +215,8 @@ const CASES: Case[] = [
   },
 ];
 
-describe('order screens under bad replies', () => {
-  it.each(CASES.flatMap((c) => FAULTS.map((fault) => [c.name, fault, c] as const)))('%s: %s', async (_name, fault, c) => {
-    const fake = useFake({ token: 't', userId: 1 });
-    goodServer();
-    const unhandled = watchUnhandled();
-    try {
-      const check = await c.run(fake, fault);
-      await flush();
-      check();
-      expect(unhandled.seen).toEqual([]);
-    } finally {
-      unhandled.stop();
-    }
-  });
+describeFaults('order screens under bad replies', CASES, () => {
+  const fake = useFake({ token: 't', userId: 1 });
+  goodServer();
+  return fake;
 });

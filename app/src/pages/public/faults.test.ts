@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { BAD_DATA, breakEndpoint, FAULTS, LOST, SERVER_MSG, watchUnhandled, type Fault } from '@/test/faults';
+import { BAD_DATA, breakEndpoint, LOST, SERVER_MSG, type Fault, describeFaults } from '@/test/faults';
 import { flush, withHost } from '@/components/account/withHost';
 import type { FakePlatform } from '@/platform/fake';
 import { useLoginphone } from './loginphone';
@@ -237,19 +237,20 @@ const CASES: Case[] = [
   },
 ];
 
-describe('account screens under bad replies', () => {
-  it.each(CASES.flatMap((c) => FAULTS.map((fault) => [c.name, fault, c] as const)))('%s: %s', async (_name, fault, c) => {
-    const fake = useFake(['phone login', 'registration', 'registration, the user record after it'].includes(c.name) ? {} : { token: 't', userId: 7 });
-    goodServer();
-    const unhandled = watchUnhandled();
-    try {
+// Cases that may succeed on unusable data report no failure there, whatever else they check.
+const GUESTS = ['phone login', 'registration', 'registration, the user record after it'];
+describeFaults(
+  'account screens under bad replies',
+  CASES.map((c) => ({
+    ...c,
+    async run(fake: FakePlatform, fault: Fault) {
       const check = await c.run(fake, fault);
-      await flush();
-      if (c.succeedsOn?.includes(fault)) expect(fake.modals.filter((m) => /失败/.test(String(m.title)))).toEqual([]);
-      else check();
-      expect(unhandled.seen).toEqual([]);
-    } finally {
-      unhandled.stop();
-    }
-  });
-});
+      return c.succeedsOn?.includes(fault) ? () => expect(fake.modals.filter((m) => /失败/.test(String(m.title)))).toEqual([]) : check;
+    },
+  })),
+  (c) => {
+    const fake = useFake(GUESTS.includes(c.name) ? {} : { token: 't', userId: 7 });
+    goodServer();
+    return fake;
+  },
+);
