@@ -1,65 +1,12 @@
 // Bundle benchmark: gzipped JS loaded before the first screen shows, app vs. a default Ionic tabs app.
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { root, run, findChromium, installIfNeeded } from '../../scripts/common.mjs';
+import { serveApp, serveStatic } from '../serve.mjs';
 
 const BUDGET = 0.45;
-const appDist = join(root, 'app', 'dist');
 const referenceDist = join(root, 'bench', 'bundle', 'reference', 'dist');
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
-/** Static server with the single-page fallback the Ionic router needs. */
-function serveStatic(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({
-    url: `http://127.0.0.1:${server.address().port}`,
-    close: () => new Promise((done) => server.close(done)),
-  })));
-}
-
-/** The app is measured as users get it: served by a fresh sandbox, API included. */
-function serveApp() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:', SANDBOX: '1', STATIC_DIR: appDist },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const collect = (chunk) => {
-      output += chunk;
-      const match = /Tazzimo sandbox listening at (https?:\/\/\S+)/.exec(output);
-      if (match) {
-        child.stdout.resume();
-        resolve({
-          url: match[1].replace(/\/$/, ''),
-          close: () => new Promise((done) => { child.once('exit', done); child.kill('SIGTERM'); }),
-        });
-      }
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', (chunk) => { output += chunk; });
-    child.on('exit', (code) => reject(new Error(`sandbox server exited (${code}):\n${output}`)));
-  });
-}
 
 /** Loads url in a fresh phone-sized context and sums gzipped JS received until firstScreen resolves. */
 async function measure(browser, url, firstScreen) {

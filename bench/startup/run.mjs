@@ -1,0 +1,94 @@
+// Start-up benchmark: time until the first screen shows, and its largest contentful paint, on a
+// throttled phone (4x CPU, 150 ms RTT, 1.6 Mbit/s), app vs. a default-build Ionic tabs app.
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { root, run, findChromium, installIfNeeded } from '../../scripts/common.mjs';
+import { appDist, serveApp, serveStatic } from '../serve.mjs';
+
+const BUDGET = 1.0;
+const RUNS = 3;
+const referenceDist = join(root, 'bench', 'bundle', 'reference', 'dist');
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** One cold load in a fresh throttled context: ms until firstScreen resolves, and the page's LCP. */
+async function measure(browser, url, firstScreen) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN',
+    geolocation: { latitude: 31.1128, longitude: 121.3817 }, permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__lcp = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await firstScreen(page);
+  const shownAt = await page.evaluate(() => performance.now());
+  // LCP settles once the page stops painting larger things; give it a moment after the first screen.
+  await page.waitForTimeout(1500);
+  const lcp = await page.evaluate(() => window.__lcp);
+  await context.close();
+  return { shownAt, lcp };
+}
+
+async function series(browser, url, firstScreen) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, firstScreen));
+  return { shownAt: median(runs.map((r) => r.shownAt)), lcp: median(runs.map((r) => r.lcp)) };
+}
+
+await installIfNeeded();
+for (const [name, config] of [['app', 'app/vite.config.ts'], ['reference', 'bench/bundle/reference/vite.config.ts']]) {
+  console.log(`Building the ${name}...`);
+  if ((await run('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'])) !== 0) {
+    console.error(`The ${name} build failed.`);
+    process.exit(1);
+  }
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
+  process.exit(1);
+}
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+// Both builds are served the same way, compressed as a production server would.
+const sandbox = await serveApp();
+const app = await serveStatic(appDist, { gzip: true, proxy: sandbox.url });
+const reference = await serveStatic(referenceDist, { gzip: true });
+try {
+  const ref = await series(browser, reference.url, (page) =>
+    page.locator('[data-first-screen]').filter({ hasText: 'Tab 1 content' }).waitFor({ state: 'visible', timeout: 60_000 }));
+  // The home list counts as shown once its first service card is on screen.
+  const ours = await series(browser, app.url, (page) => page.locator('.home .card').first().waitFor({ state: 'visible', timeout: 60_000 }));
+
+  const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(`\nmedian of ${RUNS} cold loads, 4x CPU, 150 ms RTT, 1.6 Mbit/s`);
+  console.log(`reference (Ionic tabs, default build): first screen ${s(ref.shownAt)}, LCP ${s(ref.lcp)}`);
+  console.log(`Tazzimo home with its list:            first screen ${s(ours.shownAt)}, LCP ${s(ours.lcp)}`);
+  const ratio = ours.shownAt / ref.lcp;
+  const holds = ratio <= BUDGET;
+  console.log(`\nratio home list shown / reference LCP: ${ratio.toFixed(3)} (budget at most ${BUDGET}): ${holds ? 'holds' : 'OVER BUDGET'}`);
+  process.exitCode = holds ? 0 : 1;
+} finally {
+  await browser.close();
+  await reference.close();
+  await app.close();
+  await sandbox.close();
+}
