@@ -19,9 +19,9 @@ async function measure(browser, url, firstScreen) {
   });
   const page = await context.newPage();
   await page.addInitScript(() => {
-    window.__lcp = 0;
+    globalThis.__lcp = 0;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+      for (const entry of list.getEntries()) globalThis.__lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   const cdp = await context.newCDPSession(page);
@@ -38,7 +38,7 @@ async function measure(browser, url, firstScreen) {
   const shownAt = await page.evaluate(() => performance.now());
   // LCP settles once the page stops painting larger things; give it a moment after the first screen.
   await page.waitForTimeout(1500);
-  const lcp = await page.evaluate(() => window.__lcp);
+  const lcp = await page.evaluate(() => globalThis.__lcp);
   await context.close();
   return { shownAt, lcp };
 }
