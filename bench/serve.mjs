@@ -1,12 +1,14 @@
-// Serving for the benchmarks: a built static app, and the Tazzimo app with its sandbox.
+// What the benchmarks share: building both apps, launching Chromium, and serving the builds.
 import { spawn } from 'node:child_process';
 import { createServer, request } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { root } from '../scripts/common.mjs';
+import { chromium } from '@playwright/test';
+import { root, run, findChromium, installIfNeeded } from '../scripts/common.mjs';
 
 export const appDist = join(root, 'app', 'dist');
+export const referenceDist = join(root, 'bench', 'bundle', 'reference', 'dist');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -81,3 +83,24 @@ export function serveApp() {
   });
 }
 
+
+/** Builds the app and the reference in the same run, then launches Debian's Chromium. */
+export async function buildAndLaunch() {
+  await installIfNeeded();
+  for (const [name, config] of [['app', 'app/vite.config.ts'], ['reference', 'bench/bundle/reference/vite.config.ts']]) {
+    console.log(`Building the ${name}...`);
+    if ((await run('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'])) !== 0) {
+      console.error(`The ${name} build failed.`);
+      process.exit(1);
+    }
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
+    process.exit(1);
+  }
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}

@@ -1,12 +1,8 @@
 // Bundle benchmark: gzipped JS loaded before the first screen shows, app vs. a default Ionic tabs app.
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { root, run, findChromium, installIfNeeded } from '../../scripts/common.mjs';
-import { serveApp, serveStatic } from '../serve.mjs';
+import { buildAndLaunch, serveApp, referenceDist, serveStatic } from '../serve.mjs';
 
 const BUDGET = 0.45;
-const referenceDist = join(root, 'bench', 'bundle', 'reference', 'dist');
 
 /** Loads url in a fresh phone-sized context and sums gzipped JS received until firstScreen resolves. */
 async function measure(browser, url, firstScreen) {
@@ -32,24 +28,7 @@ async function measure(browser, url, firstScreen) {
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
-await installIfNeeded();
-for (const [name, config] of [['app', 'app/vite.config.ts'], ['reference', 'bench/bundle/reference/vite.config.ts']]) {
-  console.log(`Building the ${name}...`);
-  if ((await run('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'])) !== 0) {
-    console.error(`The ${name} build failed.`);
-    process.exit(1);
-  }
-}
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await buildAndLaunch();
 
 const reference = await serveStatic(referenceDist);
 const app = await serveApp();

@@ -1,13 +1,9 @@
 // Start-up benchmark: time until the first screen shows, and its largest contentful paint, on a
 // throttled phone (4x CPU, 150 ms RTT, 1.6 Mbit/s), app vs. a default-build Ionic tabs app.
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { root, run, findChromium, installIfNeeded } from '../../scripts/common.mjs';
-import { appDist, serveApp, serveStatic } from '../serve.mjs';
+import { appDist, buildAndLaunch, serveApp, referenceDist, serveStatic } from '../serve.mjs';
 
 const BUDGET = 1.0;
 const RUNS = 3;
-const referenceDist = join(root, 'bench', 'bundle', 'reference', 'dist');
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -49,24 +45,7 @@ async function series(browser, url, firstScreen) {
   return { shownAt: median(runs.map((r) => r.shownAt)), lcp: median(runs.map((r) => r.lcp)) };
 }
 
-await installIfNeeded();
-for (const [name, config] of [['app', 'app/vite.config.ts'], ['reference', 'bench/bundle/reference/vite.config.ts']]) {
-  console.log(`Building the ${name}...`);
-  if ((await run('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'])) !== 0) {
-    console.error(`The ${name} build failed.`);
-    process.exit(1);
-  }
-}
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
-  process.exit(1);
-}
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await buildAndLaunch();
 
 // Both builds are served the same way, compressed as a production server would.
 const sandbox = await serveApp();
