@@ -208,3 +208,37 @@ export function visiblePage(page: Page) {
 /** The app's tab bar and one of its three tabs. */
 export const tabBar = (page: Page) => page.locator('.app-tab-bar');
 export const tabButton = (page: Page, text: string) => tabBar(page).getByRole('tab', { name: text, exact: true });
+
+/** What the user can tell a screen by: its title, a text only it shows, or both (two screens share "登录"). */
+export type ScreenMark = string | { title?: string; landmark: string | RegExp };
+
+/** The screens in view: every page not hidden, itself or through the frame it sits in; the tab frame is no screen. */
+function screensInView(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+      .filter((screen) => !screen.querySelector(':scope > ion-tabs'))
+      .filter((screen) => {
+        for (let el: Element | null = screen; el; el = el.parentElement?.closest('.ion-page') ?? null) {
+          if (el.classList.contains('ion-page-hidden')) return false;
+        }
+        return true;
+      })
+      .map((screen) => screen.querySelector('ion-header ion-title')?.textContent?.trim() ?? ''),
+  );
+}
+
+/**
+ * Asserts that exactly one screen is in view and that it is the one named: the check a person makes
+ * after each tap. A second screen left showing, or one half way through a transition, fails it.
+ */
+export async function expectScreen(page: Page, mark: ScreenMark): Promise<void> {
+  const { title, landmark } = typeof mark === 'string' ? { title: mark, landmark: undefined } : mark;
+  await expect.poll(() => screensInView(page), { message: `one screen in view: ${title ?? landmark}` }).toEqual([title ?? expect.any(String)]);
+  if (landmark !== undefined) await expect(visiblePage(page).getByText(landmark).first()).toBeVisible();
+  expect(await screensInView(page)).toHaveLength(1);
+}
+
+/** How many screens the page stack holds, hidden ones included: closed screens must be gone, not just hidden. */
+export function stackedScreens(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('ion-app > ion-router-outlet > .ion-page').length);
+}

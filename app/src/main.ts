@@ -8,7 +8,7 @@ import { queue } from './common/queue';
 import { Request, Sysconf } from './common/request';
 import { installPlatform, platform } from './platform';
 import { appHidden, appShown } from './platform/events';
-import { createIonicNav } from './platform/web/nav';
+import { createIonicNav, type ViewStacks } from './platform/web/nav';
 import { createWebPlatform } from './platform/web';
 import { createAppRouter } from './router';
 import { onBackKey } from './common/backKey';
@@ -24,12 +24,16 @@ const isNative = () => Boolean((window as { Capacitor?: { isNativePlatform?: () 
 async function start() {
   const router = createAppRouter();
   let ionRouter: UseIonRouterResult | null = null;
-  const options = { apiBase, nav: createIonicNav(router, () => ionRouter) };
+  let viewStacks: ViewStacks | null = null;
+  const options = { apiBase, nav: createIonicNav(router, () => ionRouter, () => viewStacks) };
   // Local values are loaded before the first screen so every read after this is synchronous.
   installPlatform(isNative() ? await (await import('./platform/native')).createNativePlatform(options) : await createWebPlatform(options));
 
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
-  app.provide('bindIonRouter', (bound: UseIonRouterResult) => (ionRouter = bound));
+  app.provide('bindIonRouter', (bound: UseIonRouterResult, stacks: ViewStacks | null) => {
+    ionRouter = bound;
+    viewStacks = stacks;
+  });
   app.config.globalProperties.$Request = Request;
   app.config.globalProperties.$queue = queue;
   app.config.globalProperties.$Sysconf = Sysconf;

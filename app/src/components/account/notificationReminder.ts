@@ -2,6 +2,8 @@ import { platform } from '@/platform';
 
 /** After a login: when the phone does not let the app notify, offer the notification settings. */
 export async function checkNotificationAuthorized(): Promise<void> {
+  // Only the phones have notification settings to send the user to.
+  if (platform.device.info().platform === 'web') return;
   let state: string;
   try {
     state = await platform.notifications.permission();

@@ -71,7 +71,7 @@ describe('phone login', () => {
   });
 
   it('reminds about notifications when the phone does not allow them, and opens the settings on "去设置"', async () => {
-    const fake = useFake();
+    const fake = useFake({}, { platform: 'android' });
     loginServer(
       () => HttpResponse.json({ code: 0, msg: 'ok', data: null, token: 't', user: USER }),
       () => HttpResponse.json({ code: 500, msg: 'down', data: null }),
@@ -88,6 +88,20 @@ describe('phone login', () => {
     expect(fake.calls.map((c) => c.kind)).toContain('openNotificationSettings');
     // A failed membership query leaves the old flag.
     expect(fake.storage.get('isVIP')).toBe('');
+  });
+
+  it('in the browser logs in without a notification reminder, whatever the permission says', async () => {
+    const fake = useFake();
+    loginServer(() => HttpResponse.json({ code: 0, msg: 'ok', data: null, token: 't', user: USER }));
+    fake.notifications.permission = async () => 'denied';
+    const login = useLoginphone();
+    login.showAgree.value = true;
+    login.phone.value = '13800138000';
+    login.password.value = 'secret';
+    await login.toLogin();
+    await flush();
+    expect(fake.lastNav()).toEqual({ kind: 'switchTab', url: '/pages/my/index' });
+    expect(fake.modals).toEqual([]);
   });
 
   it.each([

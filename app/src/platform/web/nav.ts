@@ -1,57 +1,133 @@
 import { onIonViewWillEnter, onIonViewWillLeave, type UseIonRouterResult } from '@ionic/vue';
-import { getCurrentInstance, onUnmounted, reactive } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, reactive, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
-import { appHidden, appShown } from '../events';
+import { appHidden, appShown, createEmitter } from '../events';
 import type { Listener, Nav } from '../types';
+import { TABS } from '@/router/registry';
+import { createNavQueue } from './navQueue';
 
 /** Titles set at run time, by route path; the title bar prefers them over the registered title. */
 export const runtimeTitles = reactive<Record<string, string>>({});
 
+/** Provided by the tab frame to the tab screens inside it. */
+export const IN_TABS: InjectionKey<boolean> = Symbol('inTabs');
+/** The tab frame is being covered by a pushed screen: Ionic tells the frame, not the tab screen in it. */
+export const tabsCovered = createEmitter();
+
+const HOME = '/pages/index/index';
 const normalise = (url: string) => (url.startsWith('/') ? url : `/${url}`);
 
-/** Runs `listener` on enter/leave of the screen being set up, and on app show/hide while it is on top. */
+/** Runs `listener` when the screen being set up comes on top (enter) or stops being on top (leave), app show/hide included. */
 function screenEvent(enter: boolean, listener: Listener): () => void {
   if (!getCurrentInstance()) return () => undefined;
   let onTop = false;
-  onIonViewWillEnter(() => {
-    onTop = true;
-    if (enter) listener();
-  });
-  onIonViewWillLeave(() => {
-    onTop = false;
-    if (!enter) listener();
-  });
-  const off = (enter ? appShown : appHidden).on(() => {
-    if (onTop) listener();
-  });
+  const become = (top: boolean) => {
+    if (onTop === top) return;
+    onTop = top;
+    if (top === enter) listener();
+  };
+  onIonViewWillEnter(() => become(true));
+  onIonViewWillLeave(() => become(false));
+  const offs = [
+    (enter ? appShown : appHidden).on(() => {
+      if (onTop) listener();
+    }),
+  ];
+  if (inject(IN_TABS, false)) offs.push(tabsCovered.on(() => become(false)));
+  const off = () => offs.forEach((stop) => stop());
   onUnmounted(off);
   return off;
 }
 
-export function createIonicNav(router: Router, getIonRouter: () => UseIonRouterResult | null): Nav {
+/** The parts of Ionic Vue's view stacks that a tab switch from a pushed screen needs. */
+interface ViewItem {
+  pathname: string;
+  outletId: string;
+  ionPageElement?: HTMLElement;
+  matchedRoute: { children?: unknown[] };
+}
+export interface ViewStacks {
+  findViewItemByPathname(pathname: string): ViewItem | undefined;
+  getViewStack(outletId: string): ViewItem[] | undefined;
+  remove(item: ViewItem, outletId: string): void;
+}
+
+let tabOutletId: () => string | undefined = () => undefined;
+/** The tab frame names its outlet, whose view stack holds the tab screens. */
+export function bindTabOutlet(id: () => string | undefined) {
+  tabOutletId = id;
+}
+
+const setPageHidden = (page: HTMLElement | undefined, hidden: boolean) => {
+  page?.classList.toggle('ion-page-hidden', hidden);
+  if (hidden) page?.setAttribute('aria-hidden', 'true');
+  else page?.removeAttribute('aria-hidden');
+};
+
+/**
+ * Readies a tab switch made from a pushed screen, which Ionic only half does: its root navigation
+ * replaces the screen on top but leaves the screens under it mounted, and the tab outlet, which saw
+ * none of the pushed screens, never hides the tab that was showing. While the tab frame is still
+ * covered, forget the covered screens and show the target tab (once it exists) in place of the old one.
+ */
+function prepareTabSwitch(stacks: ViewStacks | null, currentPath: string, toTab: string) {
+  const current = stacks?.findViewItemByPathname(currentPath);
+  if (!stacks || !current) return;
+  for (const item of [...(stacks.getViewStack(current.outletId) ?? [])]) {
+    const isTabFrame = (item.matchedRoute.children?.length ?? 0) > 0;
+    if (item !== current && !isTabFrame) stacks.remove(item, current.outletId);
+  }
+  const tabOutlet = tabOutletId();
+  for (const item of (tabOutlet && stacks.getViewStack(tabOutlet)) || []) setPageHidden(item.ionPageElement, item.pathname !== toTab);
+}
+
+export function createIonicNav(router: Router, getIonRouter: () => UseIonRouterResult | null, getStacks: () => ViewStacks | null = () => null): Nav {
+  const queue = createNavQueue(router);
+  const isCurrent = (url: string) => router.resolve(url).fullPath === router.currentRoute.value.fullPath;
+  const isTab = (path: string) => TABS.some((tab) => `/${tab.route}` === path);
+
   return {
     push(url) {
-      const ion = getIonRouter();
-      if (ion) ion.push(normalise(url));
-      else void router.push(normalise(url));
+      const target = normalise(url);
+      void queue.run(() => {
+        // A second tap on the same link while the first push ran would stack the screen twice.
+        if (isCurrent(target)) return false;
+        const ion = getIonRouter();
+        if (ion) ion.push(target);
+        else void router.push(target);
+      });
     },
     replace(url) {
-      const ion = getIonRouter();
-      if (ion) ion.replace(normalise(url));
-      else void router.replace(normalise(url));
+      const target = normalise(url);
+      void queue.run(() => {
+        if (isCurrent(target)) return false;
+        const ion = getIonRouter();
+        if (ion) ion.replace(target);
+        else void router.replace(target);
+      });
     },
     switchTab(url) {
-      const ion = getIonRouter();
-      // A tab switch closes the pushed screens, so the stack starts again at the tab.
-      if (ion) ion.navigate(normalise(url), 'root', 'replace');
-      else void router.replace(normalise(url));
+      const target = normalise(url);
+      void queue.run(() => {
+        if (isCurrent(target)) return false;
+        const ion = getIonRouter();
+        if (!ion) return void router.replace(target);
+        const from = router.currentRoute.value.path;
+        if (!isTab(from)) prepareTabSwitch(getStacks(), from, router.resolve(target).path);
+        // A tab switch closes the pushed screens, so the stack starts again at the tab.
+        ion.navigate(target, 'root', 'replace');
+      });
     },
     back(delta = 1) {
-      const ion = getIonRouter();
-      // A screen opened straight from a link has nothing behind it: back goes home.
-      if (ion && !ion.canGoBack(delta)) ion.navigate('/pages/index/index', 'back', 'replace');
-      else if (ion && delta === 1) ion.back();
-      else router.go(-delta);
+      void queue.run(() => {
+        const ion = getIonRouter();
+        // A screen opened straight from a link has nothing behind it: back goes home.
+        if (ion && !ion.canGoBack(delta)) {
+          if (isCurrent(HOME)) return false;
+          ion.navigate(HOME, 'back', 'replace');
+        } else if (ion && delta === 1) ion.back();
+        else router.go(-delta);
+      });
     },
     setTitle(title) {
       runtimeTitles[router.currentRoute.value.path] = title;
