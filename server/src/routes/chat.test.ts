@@ -25,7 +25,7 @@ describe('opening a conversation with a provider', () => {
   it.each([
     ['oneself', SEED.customerId, 400],
     ['nobody', 999, 404],
-    ['no one named', undefined, 404],
+    ['no one named', undefined, 400],
   ])('refuses %s', async (_who, focusedUserId, code) => {
     expect((await open(tokenFor(app, SEED.customerId), { focusedUserId, userType: 1 })).code).toBe(code);
   });
