@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { readToken } from './http/auth.js';
 import { WS_MAX_PAYLOAD_BYTES } from './http/limits.js';
 import { findSessionUser } from './http/sessions.js';
+import { chatContentProblem, chatRepo, otherParty, type ChatRepo, type Conversation, type SupportChat } from './repos/chat.js';
 
 const TOKEN_PROTOCOL = 'token.';
 
@@ -15,10 +16,16 @@ export type SocketKind = 'chat' | 'support';
 /** What a signed-in socket's text frames are handed to; the chat areas fill these in. */
 export type FrameHandler = (app: FastifyInstance, userId: number, text: string) => void;
 
+/** Told of every chat message a socket delivered: the conversation, its writer and its addressee. */
+export type ChatListener = (c: Conversation, from: number, to: number) => void;
+
 export interface SocketHub {
   /** Rings every open socket of the user with a frame; the app only reads again, never the content. */
   ring(userId: number, kind: SocketKind, frame?: string): number;
+  online(userId: number, kind: SocketKind): boolean;
   onFrame(kind: SocketKind, handler: FrameHandler): void;
+  onChatMessage(listener: ChatListener): void;
+  chatListeners(): readonly ChatListener[];
 }
 
 declare module 'fastify' {
@@ -41,6 +48,7 @@ type Hub = SocketHub & { add(kind: SocketKind, userId: number, socket: WebSocket
 export function createSocketHub(): Hub {
   const open = new Map<string, Set<WebSocket>>();
   const handlers = new Map<SocketKind, FrameHandler>();
+  const listeners: ChatListener[] = [];
   const key = (kind: SocketKind, userId: number) => `${kind}:${userId}`;
   return {
     add(kind, userId, socket) {
@@ -62,9 +70,14 @@ export function createSocketHub(): Hub {
       }
       return rung;
     },
+    online: (userId, kind) => open.has(key(kind, userId)),
     onFrame(kind, handler) {
       handlers.set(kind, handler);
     },
+    onChatMessage(listener) {
+      listeners.push(listener);
+    },
+    chatListeners: () => listeners,
     handler: (kind) => handlers.get(kind),
   };
 }
@@ -86,10 +99,81 @@ export async function registerSockets(app: FastifyInstance): Promise<void> {
       hub.add(kind, userId, socket);
       socket.on('message', (data, isBinary) => {
         if (isBinary) return;
-        hub.handler(kind)?.(app, userId, data.toString());
+        // A thrown handler must not take the process down with it.
+        try {
+          hub.handler(kind)?.(app, userId, data.toString());
+        } catch (err) {
+          app.log.error(err);
+          reply(socket, '消息发送失败');
+        }
       });
     });
 
+  const repo = chatRepo(app.db);
+  hub.onFrame('chat', (_app, userId, text) => chatFrame(app, repo, userId, text, (msg) => hub.ring(userId, 'chat', errorFrame(msg))));
+  hub.onFrame('support', (_app, userId, text) => supportFrame(app, repo, userId, text, (msg) => hub.ring(userId, 'support', errorFrame(msg))));
+
   route('/api/chatSocket/:userId', 'chat');
   route('/api/websocket/:userId', 'support');
+}
+
+const errorFrame = (msg: string) => JSON.stringify({ type: 'error', msg });
+const reply = (socket: WebSocket, msg: string) => socket.readyState === socket.OPEN && socket.send(errorFrame(msg));
+
+function parseFrame(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores a message from `from` in the conversation and rings the other party's chat socket. */
+export function deliverChat(app: FastifyInstance, repo: ChatRepo, c: Conversation, from: number, messageType: number, content: string, voiceLength: number | null = null): number {
+  const id = repo.store(c, from, messageType, content, voiceLength);
+  app.sockets.ring(otherParty(c, from), 'chat', JSON.stringify({ type: 'message', chatConversationId: c.chatConversationId }));
+  return id;
+}
+
+/** Stores a support message; one from customer service rings the user's support socket. */
+export function deliverSupport(app: FastifyInstance, repo: ChatRepo, chat: SupportChat, sendType: 1 | 2, type: number, content: string): number {
+  const id = repo.storeSupport(chat, sendType, type, content);
+  if (sendType === 2) app.sockets.ring(chat.userId, 'support', JSON.stringify({ type: 'message', chatId: chat.chatId }));
+  return id;
+}
+
+/**
+ * A chat frame `{ userId, content, messageType, chatConversationId }`. The sender is the socket's owner and
+ * the addressee the conversation's other user, whatever the frame claims; without a conversation id the
+ * frame's userId names the addressee and the pair's conversation is found or opened.
+ */
+function chatFrame(app: FastifyInstance, repo: ChatRepo, owner: number, text: string, refuse: (msg: string) => void): void {
+  const frame = parseFrame(text);
+  if (!frame) return refuse('消息格式有误');
+  const problem = chatContentProblem(frame.messageType, frame.content);
+  if (problem) return refuse(problem);
+  const conversationId = Number(frame.chatConversationId ?? 0);
+  let c: Conversation | undefined;
+  if (Number.isInteger(conversationId) && conversationId > 0) c = repo.conversationOf(conversationId, owner);
+  else if (conversationId === 0 && Number.isInteger(Number(frame.userId))) {
+    const opened = repo.open(owner, Number(frame.userId));
+    c = typeof opened === 'object' ? opened : undefined;
+  }
+  if (!c) return refuse('会话不存在');
+  const voiceLength = Number(frame.messageType) === 3 && Number.isFinite(Number(frame.voiceLength)) ? Math.round(Number(frame.voiceLength)) : null;
+  deliverChat(app, repo, c, owner, Number(frame.messageType), frame.content as string, voiceLength);
+  for (const listener of app.sockets.chatListeners()) listener(c, owner, otherParty(c, owner));
+}
+
+/** A support frame `{ userId, content, chatId, type, storeId, sendType }`: always from the owner, into the owner's own chat. */
+function supportFrame(app: FastifyInstance, repo: ChatRepo, owner: number, text: string, refuse: (msg: string) => void): void {
+  const frame = parseFrame(text);
+  if (!frame) return refuse('消息格式有误');
+  const problem = chatContentProblem(frame.type, frame.content, true);
+  if (problem) return refuse(problem);
+  const chatId = Number(frame.chatId);
+  const chat = Number.isInteger(chatId) && chatId > 0 ? repo.supportChatOf(chatId, owner) : undefined;
+  if (!chat) return refuse('会话不存在');
+  deliverSupport(app, repo, chat, 1, Number(frame.type), frame.content as string);
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { SEED } from '../db/seed/index.js';
+import { sendSystemMessage } from '../repos/messages.js';
 import { makeApp, tokenFor } from '../../test/helpers.js';
+import { booking, call } from '../../test/booking.js';
 
 const PIC = 'http://127.0.0.1:8787/api/files/a.png';
 
@@ -117,5 +119,75 @@ describe('selectMessageByUserId', () => {
     expect(reply.code).toBe(0);
     expect(reply.data.currPage).toBe(1);
     expect(reply.data.pageSize).toBeLessThanOrEqual(100);
+  });
+});
+
+describe('quick phrases are their owner\'s only', () => {
+  const app = makeApp();
+  afterAll(() => app.close());
+  const owner = tokenFor(app, SEED.customerId);
+  const stranger = tokenFor(app, SEED.providerId);
+  const phraseId = (app.db.prepare('SELECT id FROM messages WHERE userId = ? AND state = 20 ORDER BY id LIMIT 1').get(SEED.customerId) as { id: number }).id;
+  const complaintId = Number(
+    app.db.prepare("INSERT INTO messages (userId, state, content, createAt) VALUES (?, 3, '投诉', '2026-01-01 00:00:00')").run(SEED.customerId).lastInsertRowid,
+  );
+  const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
+    app.inject({ method, url: `/api/app/message/${url}`, headers: { token }, payload }).then((r) => r.json());
+  const contentOf = (id: number) => (app.db.prepare('SELECT content FROM messages WHERE id = ?').get(id) as { content: string } | undefined)?.content;
+
+  it('refuses a stranger every operation with one answer, and changes nothing', async () => {
+    const before = contentOf(phraseId);
+    const answers = [
+      await call(stranger, 'GET', `selectMessageById?id=${phraseId}`),
+      await call(stranger, 'POST', 'updateMessage', { id: phraseId, state: 20, content: '改掉', userId: SEED.customerId }),
+      await call(stranger, 'POST', `deleteMessage?id=${phraseId}`),
+      await call(owner, 'GET', 'selectMessageById?id=99999'),
+    ];
+    for (const answer of answers) expect(answer).toEqual({ code: 404, msg: '信息不存在', data: null });
+    expect(contentOf(phraseId)).toBe(before);
+  });
+
+  it('lets the owner read, edit and delete a phrase, but not rewrite a complaint', async () => {
+    expect((await call(owner, 'GET', `selectMessageById?id=${phraseId}`)).data).toMatchObject({ id: phraseId, state: 20, userId: SEED.customerId });
+    expect((await call(owner, 'POST', 'updateMessage', { id: complaintId, state: 20, content: '改掉' })).code).toBe(404);
+    expect(contentOf(complaintId)).toBe('投诉');
+    expect((await call(owner, 'POST', 'updateMessage', { id: phraseId, state: 20, content: ' ' })).msg).toBe('请输入信息内容');
+    expect((await call(owner, 'POST', 'updateMessage', { id: phraseId, state: 20, content: 'x'.repeat(101) })).code).toBe(400);
+    expect((await call(owner, 'POST', 'updateMessage', { id: phraseId, state: 20, content: '马上到' })).code).toBe(0);
+    expect(contentOf(phraseId)).toBe('马上到');
+    expect((await call(owner, 'POST', `deleteMessage?id=${phraseId}`)).code).toBe(0);
+    expect(contentOf(phraseId)).toBeUndefined();
+  });
+
+  it('refuses a new phrase over 100 characters', async () => {
+    expect((await insertMessage(app, owner, { state: 20, content: 'x'.repeat(101) })).code).toBe(400);
+  });
+});
+
+describe('system messages', () => {
+  const app = makeApp({ sandbox: true });
+  afterAll(() => app.close());
+  const token = tokenFor(app, SEED.customerId);
+  const poll = () => app.inject({ url: '/api/app/message/selectMessageByUserIdLimit1?userType=1', headers: { token } }).then((r) => r.json());
+
+  it('counts unseen ones for the message tab until the list has shown them, newest first', async () => {
+    expect((await poll()).data).toMatchObject({ messageCount: 1, list: [{ title: '欢迎使用Tazzimo' }] });
+    for (let i = 0; i < 3; i++) sendSystemMessage(app.db, SEED.customerId, '提现成功通知', `提现${i}`);
+    sendSystemMessage(app.db, SEED.providerId, '提现成功通知', '别人的');
+    expect((await poll()).data).toMatchObject({ messageCount: 4, list: [{ title: '提现成功通知', content: '提现2', isSee: 0 }] });
+
+    const first = await list(app, token, 'page=1&limit=2&userType=1');
+    // The page shows its messages unseen once, then they count as seen.
+    expect(first.data.list.map((m: { content: string; isSee: number }) => [m.content, m.isSee])).toEqual([['提现2', 0], ['提现1', 0]]);
+    expect((await poll()).data.messageCount).toBe(2);
+    await list(app, token, 'page=2&limit=2&userType=1');
+    expect((await poll()).data.messageCount).toBe(0);
+  });
+
+  it('receives the worker\'s order notices', async () => {
+    const { ordersId } = (await call(app, token, 'GET', '/app/orders/generateOrder2', booking(app))).data;
+    await call(app, token, 'POST', '/app/orders/payMoney', { ordersId });
+    expect((await app.inject({ method: 'POST', url: `/sandbox/orders/${ordersId}/start` })).json().code).toBe(0);
+    expect((await poll()).data).toMatchObject({ messageCount: 1, list: [{ title: '订单通知' }] });
   });
 });

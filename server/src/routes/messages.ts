@@ -3,37 +3,21 @@ import { requireUser } from '../http/auth.js';
 import { fail, ok } from '../http/envelope.js';
 import { readParams, type Params } from '../http/params.js';
 import { timeText } from '../db/time.js';
+import { MESSAGE_STATE as STATE, messagesRepo } from '../repos/messages.js';
+import { envelope, id, looseRecord, pageOf, paged, schemaErrorFormatter } from '../schemas/messaging.js';
 
-/** Message kinds a user may write; system messages (5) come only from the server. */
-const STATE = { feedback: 2, complaint: 3, system: 5, phrase: 20, closing: 50 } as const;
+/** Message kinds a user may write; system messages come only from the server. */
 const WRITABLE = new Set<number>([STATE.feedback, STATE.complaint, STATE.phrase, STATE.closing]);
 const READABLE = new Set<number>([STATE.feedback, STATE.complaint, STATE.system, STATE.phrase, STATE.closing]);
 
 const MAX_TITLE = 100;
 const MAX_CONTENT = 4000;
+const MAX_PHRASE = 100;
 const MAX_PICTURES = 9;
 const MAX_PICTURE_URL = 500;
 
-interface MessageRow {
-  id: number;
-  userId: number;
-  state: number;
-  title: string;
-  content: string;
-  image: string;
-  phone: string;
-  byUserId: number | null;
-  byUserName: string | null;
-  platform: number | null;
-  platformId: number | null;
-  status: number;
-  auditContent: string;
-  isSee: number;
-  createAt: string;
-}
-
 /** Page and page size from the query, kept within sane bounds. */
-export function readPage(params: Params, defaultLimit = 10): { page: number; limit: number } {
+function readPage(params: Params, defaultLimit = 10): { page: number; limit: number } {
   const page = Math.max(1, params.int('page') ?? 1);
   const limit = Math.min(100, Math.max(1, params.int('limit') ?? defaultLimit));
   return { page, limit };
@@ -48,21 +32,19 @@ function readPictures(text: string | undefined): string[] | null {
   return valid ? pictures : null;
 }
 
-/** Feedback, complaints, quick phrases and closing requests, and the user's own lists of them. */
+const messageList = envelope(pageOf(looseRecord));
+const idQuery = { type: 'object', required: ['id'], properties: { id } } as const;
+const phraseBody = {
+  type: 'object',
+  required: ['id'],
+  properties: { id, content: { type: 'string', maxLength: MAX_PHRASE }, state: { type: 'integer', enum: [STATE.phrase] } },
+} as const;
+
+/** Feedback, complaints, quick phrases, closing requests and system messages: the user's own only. */
 export default async function messagesRoutes(app: FastifyInstance): Promise<void> {
-  const insert = app.db.prepare(
-    `INSERT INTO messages (userId, state, title, content, image, phone, byUserId, platform, platformId, status, createAt)
-     VALUES (@userId, @state, @title, @content, @image, @phone, @byUserId, @platform, @platformId, 0, @createAt)`,
-  );
-  const userExists = app.db.prepare('SELECT userId FROM users WHERE userId = ?');
-  const countRows = app.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE userId = ? AND state = ?');
-  const pageRows = app.db.prepare(
-    `SELECT m.id, m.userId, m.state, m.title, m.content, m.image, m.phone, m.byUserId, b.userName AS byUserName,
-            m.platform, m.platformId, m.status, m.auditContent, m.isSee, m.createAt
-       FROM messages m LEFT JOIN users b ON b.userId = m.byUserId
-      WHERE m.userId = ? AND m.state = ?
-      ORDER BY m.id DESC LIMIT ? OFFSET ?`,
-  );
+  const repo = messagesRepo(app.db);
+  // Sign-in is checked before the parameters, so a stale session always answers 401.
+  const guarded = { preValidation: requireUser, schemaErrorFormatter };
 
   // The body's userId is ignored: the writer is always the token's user.
   app.post('/app/message/insertMessage', { preHandler: requireUser }, async (req) => {
@@ -72,7 +54,7 @@ export default async function messagesRoutes(app: FastifyInstance): Promise<void
     const content = params.str('content') ?? '';
     const title = params.str('title') ?? '';
     if (!content) return fail(state === STATE.complaint ? '请输入投诉内容' : '请输入内容', 400);
-    if (content.length > MAX_CONTENT) return fail('内容过长', 400);
+    if (content.length > (state === STATE.phrase ? MAX_PHRASE : MAX_CONTENT)) return fail('内容过长', 400);
     if (title.length > MAX_TITLE) return fail('标题过长', 400);
 
     const row = {
@@ -93,7 +75,7 @@ export default async function messagesRoutes(app: FastifyInstance): Promise<void
       if (pictures === null) return fail('图片地址有误', 400);
       if (!pictures.length) return fail('请添加图片!', 400);
       const byUserId = params.int('byUserId');
-      if (byUserId === undefined || !userExists.get(byUserId)) return fail('被投诉人不存在', 400);
+      if (byUserId === undefined || !repo.userExists(byUserId)) return fail('被投诉人不存在', 400);
       if (byUserId === req.userId) return fail('不能投诉自己', 400);
       row.image = pictures.join(',');
       row.byUserId = byUserId;
@@ -101,24 +83,44 @@ export default async function messagesRoutes(app: FastifyInstance): Promise<void
       row.platformId = params.int('platformId') ?? null;
     }
 
-    const id = Number(insert.run(row).lastInsertRowid);
-    return ok({ id }, '提交成功');
+    return ok({ id: repo.insert(row) }, '提交成功');
   });
 
-  // Without a state this is the system message list of the message centre.
-  app.get('/app/message/selectMessageByUserId', { preHandler: requireUser }, async (req) => {
+  // Without a state this is the system message list; listing system messages marks them seen.
+  app.get('/app/message/selectMessageByUserId', { ...guarded, schema: { response: messageList } }, async (req) => {
     const params = readParams(req);
     const state = params.int('state') ?? STATE.system;
     if (!READABLE.has(state)) return fail('不支持的消息类型', 400);
     const { page, limit } = readPage(params);
-    const totalCount = (countRows.get(req.userId, state) as { n: number }).n;
-    const list = pageRows.all(req.userId, state, limit, (page - 1) * limit) as MessageRow[];
-    return ok({
-      list: list.map((m) => ({ ...m, byUserName: m.byUserName ?? '' })),
-      totalCount,
-      totalPage: Math.ceil(totalCount / limit),
-      currPage: page,
-      pageSize: limit,
-    });
+    const { list, totalCount } = repo.page(req.userId, state, page, limit);
+    repo.markSeen(req.userId, list);
+    return ok(paged(list, totalCount, page, limit));
   });
+
+  // The message tab's poll: the newest system message, and how many the user has not seen yet.
+  app.get(
+    '/app/message/selectMessageByUserIdLimit1',
+    { ...guarded, schema: { response: envelope({ type: 'object', properties: { list: { type: 'array', items: looseRecord }, messageCount: { type: 'integer' } } }) } },
+    async (req) => ok({ list: repo.page(req.userId, STATE.system, 1, 1).list, messageCount: repo.unseenSystemCount(req.userId) }),
+  );
+
+  app.get<{ Querystring: { id: number } }>(
+    '/app/message/selectMessageById',
+    { ...guarded, schema: { querystring: idQuery, response: envelope(looseRecord) } },
+    async (req) => {
+      const row = repo.own(req.query.id, req.userId);
+      return row ? ok(row) : fail('信息不存在', 404);
+    },
+  );
+
+  // Only quick phrases change after they are written; feedback and complaints stay as submitted.
+  app.post<{ Body: { id: number; content?: string } }>('/app/message/updateMessage', { ...guarded, schema: { body: phraseBody } }, async (req) => {
+    const content = (req.body.content ?? '').trim();
+    if (!content) return fail('请输入信息内容', 400);
+    return repo.updatePhrase(req.body.id, req.userId, content) ? ok(null, '修改成功') : fail('信息不存在', 404);
+  });
+
+  app.post<{ Querystring: { id: number } }>('/app/message/deleteMessage', { ...guarded, schema: { querystring: idQuery } }, async (req) =>
+    repo.deletePhrase(req.query.id, req.userId) ? ok(null, '删除成功') : fail('信息不存在', 404),
+  );
 }

@@ -36,6 +36,8 @@ export function consolePage(db: Database): string {
             <button data-step="finish" data-id="${o.ordersId}" ${o.state === '1' ? '' : 'disabled'}>完成服务</button></td></tr>`,
     )
     .join('');
+  const supportChats = db.prepare('SELECT chatId, userId FROM support_chats ORDER BY chatId DESC LIMIT 20').all() as { chatId: number; userId: number }[];
+  const supportOptions = supportChats.map((c) => `<option value="support:${c.chatId}">客服会话 #${c.chatId} 用户${c.userId}</option>`).join('');
   const chats = conversations
     .map((c) => `<option value="${c.chatConversationId}">#${c.chatConversationId} 用户${c.userId} ↔ 用户${c.byUserId} (${escapeHtml(c.updateTime)})</option>`)
     .join('');
@@ -48,7 +50,8 @@ section{margin-bottom:24px}#msg{color:#2f6fe0;min-height:1.2em}textarea{width:10
 <h1>沙箱工作台</h1><p id="msg"></p>
 <section><h2>订单</h2><div class="wrap"><table><thead><tr><th>ID</th><th>订单号</th><th>服务</th><th>联系人</th><th>预约时间</th><th>金额</th><th>状态</th><th>操作</th></tr></thead>
 <tbody>${rows || '<tr><td colspan="8">暂无订单</td></tr>'}</tbody></table></div></section>
-<section><h2>聊天回复</h2><select id="chat">${chats || '<option value="">暂无会话</option>'}</select><br>
+<section><h2>聊天回复</h2><select id="chat">${chats + supportOptions || '<option value="">暂无会话</option>'}</select><br>
+<ol id="log"></ol>
 <textarea id="content" placeholder="以服务方身份回复"></textarea><br><button id="reply">发送</button></section>
 <script>
 const base = location.pathname.replace(/\\/$/, '');
@@ -63,9 +66,28 @@ document.querySelectorAll('button[data-step]').forEach((b) => b.addEventListener
   const j = await send('/orders/' + b.dataset.id + '/' + b.dataset.step);
   if (j.code === 0) setTimeout(() => location.reload(), 600);
 }));
-document.getElementById('reply').addEventListener('click', () => {
-  const id = document.getElementById('chat').value;
-  if (id) send('/chat/' + id + '/reply', { content: document.getElementById('content').value, messageType: 1 });
+const chat = document.getElementById('chat');
+async function showLog() {
+  const log = document.getElementById('log');
+  log.replaceChildren();
+  if (!chat.value || chat.value.startsWith('support:')) return;
+  const j = await fetch(base + '/chat/' + chat.value + '/messages').then((r) => r.json()).catch(() => ({}));
+  for (const m of j.data || []) {
+    const li = document.createElement('li');
+    li.textContent = m.createTime + ' 用户' + m.userId + '：' + m.content;
+    log.append(li);
+  }
+}
+chat.addEventListener('change', showLog);
+showLog();
+document.getElementById('reply').addEventListener('click', async () => {
+  const id = chat.value;
+  const content = document.getElementById('content').value;
+  if (!id) return;
+  const j = id.startsWith('support:')
+    ? await send('/support/' + id.slice(8) + '/reply', { content, type: 1 })
+    : await send('/chat/' + id + '/reply', { content, messageType: 1 });
+  if (j.code === 0) { document.getElementById('content').value = ''; showLog(); }
 });
 </script></body></html>`;
 }

@@ -3,6 +3,7 @@ import { fail, ok } from '../http/envelope.js';
 import { readParams } from '../http/params.js';
 import { loopbackOnly } from './loopback.js';
 import { consolePage } from './console.js';
+import sandboxChat from './chat.js';
 import { confirmPayment } from './payments.js';
 import { readPhotos, workerStep, type WorkerStep } from './worker.js';
 
@@ -15,6 +16,7 @@ function serverBase(req: FastifyRequest): string {
 /** Sandbox controls, mounted under /sandbox and /api/sandbox. */
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', loopbackOnly);
+  await app.register(sandboxChat);
 
   app.post('/reset', async () => {
     app.resetDatabase();

@@ -9,6 +9,7 @@ import { seedMembership } from './membership.js';
 import { seedWallet } from './wallet.js';
 import { seedMessages } from './messages.js';
 import { seedHelp } from './help.js';
+import { seedChat } from './chat.js';
 
 export type { SeedOptions } from './context.js';
 export { SEED } from './ids.js';
@@ -26,6 +27,7 @@ const STEPS: ((ctx: SeedContext) => void)[] = [
   seedWallet,
   seedMessages,
   seedHelp,
+  seedChat,
 ];
 
 export function seedAll(db: Database, options: SeedOptions): void {
