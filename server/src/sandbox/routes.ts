@@ -4,6 +4,7 @@ import { readParams } from '../http/params.js';
 import { loopbackOnly } from './loopback.js';
 import { consolePage } from './console.js';
 import { confirmPayment } from './payments.js';
+import sandboxWalletRoutes from './wallet.js';
 import { readPhotos, workerStep, type WorkerStep } from './worker.js';
 
 const PHOTOS: Record<WorkerStep, string> = { start: 'wash-before.svg', finish: 'wash-after.svg' };
@@ -15,6 +16,7 @@ function serverBase(req: FastifyRequest): string {
 /** Sandbox controls, mounted under /sandbox and /api/sandbox. */
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', loopbackOnly);
+  await app.register(sandboxWalletRoutes);
 
   app.post('/reset', async () => {
     app.resetDatabase();
