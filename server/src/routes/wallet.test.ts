@@ -45,6 +45,15 @@ describe('top-up', () => {
     expect(records.data.totalCount).toBe(2);
   });
 
+  it('credits an order once when two of its prepared payments both go through', async () => {
+    const order = await call(app, token, 'POST', '/app/appOrder/insertOrder', { money: '50' });
+    const wx = await call(app, token, 'POST', '/app/wxPay/payAppOrder', { id: order.data.id });
+    const ali = await call(app, token, 'POST', '/app/aliPay/payMoneyOrder', { orderId: order.data.id, classify: 1 });
+    await confirm('wxpay', JSON.stringify(wx.data));
+    await confirm('alipay', ali.data);
+    expect(await money()).toBe(550);
+  });
+
   it('refuses an amount that is not money and another user\'s order', async () => {
     for (const bad of ['abc', '-5', '0', '1.234', '']) {
       const reply = await call(app, token, 'POST', '/app/appOrder/insertOrder', { money: bad });
@@ -85,6 +94,12 @@ describe('withdrawal', () => {
     const list = await call(app, token, 'GET', '/app/cash/selectPayDetails', { page: 1, limit: 10 });
     expect(list.data.list).toHaveLength(1);
     expect(list.data.list[0]).toMatchObject({ money: 500, fee: 25, arrivalMoney: 475, classify: 1, zhiFuBao: '13800138000', zhiFuBaoName: '张三', state: 0 });
+  });
+
+  it('lets only as many withdrawals through at once as the balance covers', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => withdraw({ money: '200', classify: 1 })));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(2);
+    expect(await money()).toBe(100);
   });
 
   it.each([
