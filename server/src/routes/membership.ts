@@ -16,7 +16,11 @@ const list = (row: Record<string, Schema>) => envelope({ type: 'array', items: r
 export default async function membershipRoutes(app: FastifyInstance): Promise<void> {
   const repo = membershipRepo(app.db);
 
-  app.get('/app/UserVip/isUserVip', { preHandler: requireUser }, async (req) => ok(isMember(repo.vipEndTime(req.userId), timeText())));
+  app.get(
+    '/app/UserVip/isUserVip',
+    { preHandler: requireUser, schema: { response: { 200: envelope({ type: 'boolean' }) } } },
+    async (req) => ok(isMember(repo.vipEndTime(req.userId), timeText())),
+  );
 
   app.get(
     '/app/VipDetails/selectVipDetails',

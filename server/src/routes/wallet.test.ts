@@ -134,6 +134,7 @@ describe('withdrawal', () => {
     expect((await act(second.id, 'reject')).code).toBe(0);
     expect((await act(second.id, 'reject')).code).toBe(404);
     expect((await act(first.id, 'reject')).code).toBe(404);
+    expect(await act(Number.NaN, 'pay')).toMatchObject({ code: 400, msg: '提现记录不存在' });
     expect(await money()).toBe(400);
     const states = (await call(app, token, 'GET', '/app/cash/selectPayDetails')).data.list.map((c: { state: number }) => c.state);
     expect(states).toEqual([-1, 1]);

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
+import { fieldMessages } from '../http/schema.js';
 import { toYuan } from '../db/money.js';
 import { timeText } from '../db/time.js';
 import { CASH_CLASSIFY, CASH_STATE, walletRepo } from '../repos/wallet.js';
@@ -21,7 +22,10 @@ export default async function sandboxWalletRoutes(app: FastifyInstance): Promise
   for (const action of ['pay', 'reject'] as const) {
     app.post<{ Params: { id: number }; Body: { reason?: string } | undefined }>(
       `/cash/:id/${action}`,
-      { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } } },
+      {
+        schemaErrorFormatter: fieldMessages({ id: '提现记录不存在' }),
+        schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } },
+      },
       async (req) => {
         const reason = String(req.body?.reason ?? '').trim().slice(0, MAX_REASON) || '提现信息有误';
         const settled = app.db.transaction(() => {
