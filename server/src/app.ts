@@ -27,6 +27,7 @@ import chatRoutes from './routes/chat.js';
 import helpRoutes from './routes/help.js';
 import uploadsRoutes from './routes/uploads.js';
 import addressesRoutes from './routes/addresses.js';
+import inviteRoutes from './routes/invite.js';
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
@@ -70,6 +71,7 @@ const API_AREAS = [
   helpRoutes,
   uploadsRoutes,
   addressesRoutes,
+  inviteRoutes,
 ];
 
 function prepareUploadsDir(options: AppOptions, dbPath: string): { dir: string; temporary: boolean } {

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import { cashOutSection } from './wallet.js';
 
 const STATE_LABEL: Record<string, string> = { '0': '待付款', '4': '待服务', '1': '进行中', '2': '已完成', '3': '已取消' };
 
-const escapeHtml = (value: unknown): string =>
+export const escapeHtml = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 interface ConsoleOrder {
@@ -50,6 +51,7 @@ section{margin-bottom:24px}#msg{color:#2f6fe0;min-height:1.2em}textarea{width:10
 <h1>沙箱工作台</h1><p id="msg"></p>
 <section><h2>订单</h2><div class="wrap"><table><thead><tr><th>ID</th><th>订单号</th><th>服务</th><th>联系人</th><th>预约时间</th><th>金额</th><th>状态</th><th>操作</th></tr></thead>
 <tbody>${rows || '<tr><td colspan="8">暂无订单</td></tr>'}</tbody></table></div></section>
+${cashOutSection(db)}
 <section><h2>聊天回复</h2><select id="chat">${chats + supportOptions || '<option value="">暂无会话</option>'}</select><br>
 <ol id="log"></ol>
 <textarea id="content" placeholder="以服务方身份回复"></textarea><br><button id="reply">发送</button></section>

@@ -5,6 +5,7 @@ import { loopbackOnly } from './loopback.js';
 import { consolePage } from './console.js';
 import sandboxChat from './chat.js';
 import { confirmPayment } from './payments.js';
+import sandboxWalletRoutes from './wallet.js';
 import { readPhotos, workerStep, type WorkerStep } from './worker.js';
 
 const PHOTOS: Record<WorkerStep, string> = { start: 'wash-before.svg', finish: 'wash-after.svg' };
@@ -17,6 +18,7 @@ function serverBase(req: FastifyRequest): string {
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', loopbackOnly);
   await app.register(sandboxChat);
+  await app.register(sandboxWalletRoutes);
 
   app.post('/reset', async () => {
     app.resetDatabase();
