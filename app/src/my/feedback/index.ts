@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue';
 import { Request } from '@/common/request';
-import { BANNED_TEXT, queue } from '@/common/queue';
+import { BANNED_TEXT, NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { platform } from '@/platform';
 
@@ -56,7 +56,7 @@ export function useFeedback() {
   async function send() {
     if (busy.value) return;
     if (!sendDate.content.trim()) return queue.showToast('请输入反馈内容');
-    if (queue.getChatSearchKeys(sendDate.content)) return platform.ui.toast(BANNED_TEXT, { icon: 'none', duration: 1500 });
+    if (queue.getChatSearchKeys(sendDate.content)) return queue.showToast(BANNED_TEXT, 1500);
     if (!sendDate.contact.trim()) return queue.showToast('请填写QQ或邮箱');
     busy.value = true;
     queue.showLoading('加载中...');
@@ -75,7 +75,7 @@ export function useFeedback() {
       void platform.ui.modal({ title: '投诉失败', content: replyMessage(reply), showCancel: false });
     } catch {
       platform.ui.hideLoading();
-      queue.showToast('网络连接失败，请稍后重试');
+      queue.showToast(NETWORK_TEXT);
     } finally {
       busy.value = false;
     }

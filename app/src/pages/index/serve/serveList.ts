@@ -1,12 +1,12 @@
 import { reactive, toRefs } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk, type PagedList } from '@/common/types';
 import { LOGIN_ROUTE } from '@/common/session';
 import type { ServiceRecord } from '@/common/records/discovery';
 import { metresToKmText } from '@/lib/distance';
-import { rowsOf } from '@/lib/replyData';
-import { isMemberFlag } from './reviews';
+import { listOf } from '@/lib/replyData';
+import { isMember } from '@/lib/member';
+import { queue } from '@/common/queue';
 
 /** A row as the list shows it: distance in km as text, categories as a list. */
 export interface ServiceRow extends Omit<ServiceRecord, 'distance' | 'gameId'> {
@@ -33,7 +33,7 @@ export const FILTER_MENUS = [
   ],
 ];
 
-const stored = (key: string) => platform.storage.get(key);
+const stored = (key: string) => queue.getData(key);
 const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
 
 /** Converted once, as a row arrives, so later pages never convert earlier rows again. */
@@ -62,7 +62,7 @@ export function useServeList() {
   async function getList(done?: () => void) {
     const page = state.page;
     try {
-      const reply = await Request.get<PagedList<ServiceRecord>>('/app/appGame/selectServiceList', {
+      const reply = await Request.get('/app/appGame/selectServiceList', {
         id: state.gameId,
         page,
         limit: state.limit,
@@ -73,7 +73,7 @@ export function useServeList() {
         longitude: text(stored('longitude')),
         userId: state.myId,
       });
-      const records = isOk<PagedList<ServiceRecord>>(reply) ? rowsOf<ServiceRecord>(reply.data, 'records') : null;
+      const records = listOf<ServiceRecord>(reply, 'records');
       if (records) {
         const rows = records.map(toRow);
         state.orderList = page === 1 ? rows : [...state.orderList, ...rows];
@@ -89,7 +89,7 @@ export function useServeList() {
     state.gameName = text(query.name);
     if (state.gameName) platform.nav.setTitle(state.gameName);
     state.token = text(stored('token'));
-    state.isVip = isMemberFlag(stored('isVIP'));
+    state.isVip = isMember(stored('isVIP'));
     state.myId = text(stored('userId'));
     void getList();
   }
