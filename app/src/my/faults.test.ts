@@ -227,7 +227,7 @@ const CASES: Case[] = [
         if (BAD_DATA.includes(fault)) return expect(fake.lastToast()).toBe('申请成功！');
         // Still logged in after a request that did not go through.
         expect(fake.storage.get('token')).toBe('t');
-        if (LOST.includes(fault)) expect(fake.lastToast()).toBe('网络连接失败，请稍后重试');
+        if (LOST.includes(fault)) expect(fake.lastToast()).toBe('网络异常，请稍后重试');
         else expect(fake.modals.at(-1)).toMatchObject({ title: '注销失败', content: says(fault) });
       };
     },
@@ -246,7 +246,7 @@ const CASES: Case[] = [
         expect(fake.loadingShown).toBe(false);
         if (BAD_DATA.includes(fault)) return expect(fake.lastToast()).toBe('投诉成功');
         expect([form.sendDate.content, form.sendDate.contact, form.sendDate.score]).toEqual(['启动缓慢', 'me@example.com', 3]);
-        if (LOST.includes(fault)) expect(fake.lastToast()).toBe('网络连接失败，请稍后重试');
+        if (LOST.includes(fault)) expect(fake.lastToast()).toBe('网络异常，请稍后重试');
         else expect(fake.modals.at(-1)).toMatchObject({ title: '投诉失败', content: says(fault) });
       };
     },

@@ -12,7 +12,7 @@ import { useGoreport } from './detail/goreport';
 afterEach(() => vi.restoreAllMocks());
 
 const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
-const NETWORK = '网络连接失败，请稍后重试';
+const NETWORK = '网络异常，请稍后重试';
 
 function goodServer() {
   server.use(

@@ -2,7 +2,7 @@ import { reactive, toRefs } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { listOf } from '@/lib/replyData';
-import { geocodeAddress } from '@/common/geocoder';
+import { geocodeAddress } from '@/platform/geocoder';
 import type { MapMarker } from '@/common/records/discovery';
 import { buildRegionTree, regionText, type RegionNode } from '@/lib/region';
 import { queue } from '@/common/queue';

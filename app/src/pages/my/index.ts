@@ -5,7 +5,7 @@ import { isOk } from '@/common/types';
 import { openWithLogin } from '@/common/session';
 import { DEFAULT_AVATAR, type OrderCounts, type UserRecord } from '@/common/records/account';
 import { platform } from '@/platform';
-import { dataOf, isRecord, recordOf } from '@/lib/replyData';
+import { dataOf, recordOf } from '@/lib/replyData';
 import { memberOf } from '@/lib/member';
 
 export const ORDER_REFRESH_MS = 10000;
@@ -57,11 +57,13 @@ export function useMy() {
       queue.setData('zhiFuBaoName', user.zhiFuBaoName ?? '');
     });
     void read(Request.get('/app/UserVip/isUserVip'), memberOf, (member) => queue.setData('isVIP', member));
-    void read(Request.getT('/app/userBrowse/selectAmount'), dataOf, (data) => {
-      zujiCount.value = Number(isRecord(data) ? (data.browse ?? 0) : 0) || 0;
+    // An ok reply without a count is none.
+    const count = (value: unknown) => Number(value ?? 0) || 0;
+    void read(Request.getT('/app/userBrowse/selectAmount'), (reply) => (isOk(reply) ? count(recordOf<{ browse?: number }>(reply)?.browse) : null), (n) => {
+      zujiCount.value = n;
     });
-    void read(Request.getT('/app/couponUser/getMyCouponCount'), dataOf, (data) => {
-      youhuijuan.value = Number(data) || 0;
+    void read(Request.getT('/app/couponUser/getMyCouponCount'), (reply) => (isOk(reply) ? count(dataOf(reply)) : null), (n) => {
+      youhuijuan.value = n;
     });
     void loadOrderCounts();
   }

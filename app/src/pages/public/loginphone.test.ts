@@ -92,7 +92,7 @@ describe('phone login', () => {
 
   it.each([
     ['a refusal', () => HttpResponse.json({ code: 400, msg: '账号或密码错误', data: null }), '账号或密码错误'],
-    ['a network failure', () => HttpResponse.error(), '网络连接失败，请检查网络后重试'],
+    ['a network failure', () => HttpResponse.error(), '网络异常，请稍后重试'],
     ['a non-JSON body', () => new HttpResponse('<html>502</html>', { status: 502 }), '登录失败，请稍后重试'],
   ])('after %s: closes the loading, says why, keeps the typed values, stores nothing', async (_why, reply, text) => {
     const fake = useFake();

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import { memberOf } from '@/lib/member';
 import { isSessionReply } from '@/lib/accountSession';
 import { platform } from '@/platform';

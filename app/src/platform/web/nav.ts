@@ -1,11 +1,10 @@
 import { onIonViewWillEnter, onIonViewWillLeave, type UseIonRouterResult } from '@ionic/vue';
-import { getCurrentInstance, onUnmounted, reactive } from 'vue';
+import { getCurrentInstance, onUnmounted } from 'vue';
 import type { Router } from 'vue-router';
 import { appHidden, appShown } from '../events';
 import type { Listener, Nav } from '../types';
 
-/** Titles set at run time, by route path; the title bar prefers them over the registered title. */
-export const runtimeTitles = reactive<Record<string, string>>({});
+import { runtimeTitles } from '../titles';
 
 const normalise = (url: string) => (url.startsWith('/') ? url : `/${url}`);
 
