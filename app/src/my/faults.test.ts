@@ -1,9 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, expect, vi } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import { BAD_DATA, breakEndpoint, LOST, SERVER_MSG, type Fault, describeFaults } from '@/test/faults';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import type { FakePlatform } from '@/platform/fake';
 import { useAddress } from './address/address';
 import { useEndaddress } from './address/Endaddress';
@@ -21,7 +21,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
 const ADDRESS = { addressId: 6, name: '陈先生', phone: '13800138000', province: '上海市', city: '上海市', district: '闵行区', detailsAddress: '万科广场', isDefault: 1 };
 const COUPON = { id: 1, couponName: '满50减10', money: 10, minMoney: 50, expirationTime: '2099-01-01 00:00:00' };
 
@@ -127,7 +126,7 @@ const CASES: Case[] = [
       return () => {
         // The place itself shows; the region it had stays when the lookup fails.
         expect([editor.detailaddress.value, editor.latitude.value]).toEqual(['七宝老街', 31.15]);
-        expect([editor.province.value, editor.district.value, editor.cityaddress.value]).toEqual(['上海市', '闵行区', '上海市上海市闵行区']);
+        expect([editor.province.value, editor.district.value, editor.cityaddress.value]).toEqual(['上海市', '闵行区', '上海市闵行区']);
         expect(editor.name.value).toBe('陈先生');
       };
     },

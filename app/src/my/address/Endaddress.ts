@@ -5,6 +5,7 @@ import { Request } from '@/common/request';
 import { selectCity } from '@/common/location';
 import { isOk, replyMessage } from '@/common/types';
 import { recordOf } from '@/lib/replyData';
+import { regionOf, withoutRegion } from '@/lib/address';
 import type { AddressRecord } from '@/common/records/orders';
 import { NETWORK_TEXT, queue } from '@/common/queue';
 
@@ -37,7 +38,7 @@ export function useEndaddress() {
       if (a) {
         s.name = a.name ?? '';
         s.mobile = a.phone ?? '';
-        s.cityaddress = `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}`;
+        s.cityaddress = regionOf(a);
         s.detailaddress = a.detailsAddress ?? '';
         s.isDefault = Number(a.isDefault) === 1 ? 1 : 0;
         s.latitude = a.latitude ?? DEFAULT_LAT;
@@ -72,7 +73,9 @@ export function useEndaddress() {
     s.province = found.province ?? '';
     s.city = found.city ?? '';
     s.district = found.district ?? '';
-    s.cityaddress = s.province + s.city + s.district;
+    s.cityaddress = regionOf(s);
+    // The region has its own field: the detail keeps only what follows it.
+    s.detailaddress = withoutRegion(place.name, s);
   }
 
   async function bindhelp() {

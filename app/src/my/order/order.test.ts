@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import { dateText } from '@/lib/slots';
 import { useMyOrders } from './index';
 import { usePay } from './pay';
@@ -12,7 +12,6 @@ const route = { query: {} as Record<string, string> };
 vi.mock('vue-router', () => ({ useRoute: () => route }));
 afterEach(() => vi.useRealTimers());
 
-const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
 
 describe('my orders', () => {
   function listServer(fresh: Record<string, unknown>) {
@@ -70,7 +69,7 @@ describe('my orders', () => {
     const settled: string[] = [];
     server.use(http.post(api('/app/orders/offlinePay'), async ({ request }) => (settled.push(await request.text()), ok())));
     const { state } = withHost(useMyOrders);
-    state.openPay({ ordersId: 6, state: '0', payStatus: 0, payMoney: 50 });
+    state.openPay({ ordersId: 6, payMoney: 50 });
     expect([state.orderPay.showPay, state.orderPay.openWay]).toEqual([true, 4]);
     await state.confirmPay();
     await flush();

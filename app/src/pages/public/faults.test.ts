@@ -1,9 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, expect, vi } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import { BAD_DATA, breakEndpoint, LOST, SERVER_MSG, type Fault, describeFaults } from '@/test/faults';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import type { FakePlatform } from '@/platform/fake';
 import { useLoginphone } from './loginphone';
 import { useRegister } from './register';
@@ -17,7 +17,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
 const USER = { userId: 7, phone: '13800138000', userName: '车主小陈', avatar: 'http://x/a.png', invitationCode: 'TZ8800', userType: 1, age: 30, sex: 2 };
 const NETWORK = '网络异常，请稍后重试';
 

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush } from '@/components/account/withHost';
+import { flush } from '@/test/host';
 import { AGREE_FIRST, useLoginphone } from './loginphone';
 
 const USER = { userId: 7, phone: '13800138000', userName: '车主小陈', avatar: 'http://x/a.png', invitationCode: 'TZ8800', inviterCode: 'TZ9900', userType: 1 };

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import type { StoredValue } from '@/platform/types';
 import { useOrder } from './order';
@@ -7,7 +7,6 @@ import { useShop } from './shop';
 import { useServeList } from './serveList';
 import { useBrowse } from '@/my/gird/browse';
 
-const ok = (data: unknown) => HttpResponse.json({ code: 0, msg: 'success', data });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 afterEach(settle);
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import type { StoredValue } from '@/platform/types';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import { dateText } from '@/lib/slots';
 import { useOrderDet } from './orderDet';
 
@@ -254,7 +254,7 @@ describe('booking and settling', () => {
 
   it('shows the chosen address-book entry and clears EditAddress when the screen closes', async () => {
     const { form, fake, unmount } = await open({}, { ...STORED, EditAddress: 3 });
-    expect([form.name.value, form.mobile.value, form.detailaddress.value, form.cityaddress.value]).toEqual(['陈先生', '13900000000', '万科广场', '上海市上海市闵行区']);
+    expect([form.name.value, form.mobile.value, form.detailaddress.value, form.cityaddress.value]).toEqual(['陈先生', '13900000000', '万科广场', '上海市闵行区']);
     unmount();
     expect(fake.storage.get('EditAddress')).toBe('');
   });

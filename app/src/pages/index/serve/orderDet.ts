@@ -13,6 +13,7 @@ import { applyCoupon, expiryDate } from '@/lib/coupons';
 import { amount, orderTotal } from '@/lib/money';
 import { outsideRegion, parseCodes } from '@/lib/regionCheck';
 import { firstPriceOf } from '@/lib/discount';
+import { regionOf, withoutRegion } from '@/lib/address';
 import { isMember } from '@/lib/member';
 import { listOf, recordOf } from '@/lib/replyData';
 
@@ -77,6 +78,9 @@ export function useOrderDet() {
   const unitPrice = computed(() => (s.isVip && amount(s.order.memberMoney) > 0 ? s.order.memberMoney : s.order.money) ?? 0);
   const atHome = computed(() => String(s.order.serviceMethod) === '1');
   const hasAddress = computed(() => Number(s.addressId) > 0);
+  // The card names the region once, and the detail without a region it may start with.
+  const regionLine = computed(() => regionOf(s, ' '));
+  const detailLine = computed(() => withoutRegion(s.detailaddress, s));
   const showCouponRow = computed(() => coupons.list.value.length > 0 && s.activityId === undefined);
   const payButtonText = computed(() => payButtonFor(s.openWay));
 
@@ -87,7 +91,7 @@ export function useOrderDet() {
     }
     const districtName = stored('districtName');
     if (districtName) s.district = districtName;
-    s.cityaddress = stored('province') + stored('city') + districtName;
+    s.cityaddress = regionOf({ province: stored('province'), city: stored('city'), district: districtName });
     s.detailaddress = stored('poiaddress');
   }
 
@@ -111,7 +115,7 @@ export function useOrderDet() {
       if (!a) return clearAddress();
       s.name = a.name ?? '';
       s.mobile = a.phone ?? '';
-      s.cityaddress = `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}`;
+      s.cityaddress = regionOf(a);
       s.detailaddress = a.detailsAddress ?? '';
       s.latitude = a.latitude ?? '';
       s.longitude = a.longitude ?? '';
@@ -295,6 +299,8 @@ export function useOrderDet() {
     unitPrice,
     atHome,
     hasAddress,
+    regionLine,
+    detailLine,
     showCouponRow,
     payButtonText,
     selectAddress: () => platform.nav.push('/my/address/address?id=1'),
