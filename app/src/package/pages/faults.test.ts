@@ -1,4 +1,4 @@
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { afterEach, expect, vi } from 'vitest';
 import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
