@@ -3,6 +3,7 @@ import { Request } from '@/common/request';
 import { BANNED_TEXT, NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { platform } from '@/platform';
+import { netCode } from '@/lib/network';
 
 export const APP_ID = 'com.tazzimo.customer';
 export const MSG_CONTENTS = ['界面显示错乱', '启动缓慢，卡出翔了', 'UI无法直视，丑哭了', '偶发性崩溃'];
@@ -34,7 +35,7 @@ function deviceRecord(): FeedbackRecord {
     app_version: info.appVersion,
     plus_version: info.appVersion,
     os: info.osVersion,
-    // The platform layer does not report the network type: "0" is the unknown type.
+    // Read as the record is sent; "0" while the platform cannot tell.
     net: '0',
     score: 5,
     content: '',
@@ -61,6 +62,7 @@ export function useFeedback() {
     busy.value = true;
     queue.showLoading('加载中...');
     try {
+      sendDate.net = netCode(await platform.network.status().catch(() => null));
       const reply = await Request.postJson('/app/message/insertMessage', {
         title: sendDate.contact,
         state: 2,

@@ -6,6 +6,9 @@ import { geocodeAddress } from '@/platform/geocoder';
 import type { MapMarker } from '@/common/records/discovery';
 import { buildRegionTree, regionText, type RegionNode } from '@/lib/region';
 import { queue } from '@/common/queue';
+import { screenFor } from '@/router/registry';
+
+const WORKER_PAGE = 'package/pages/shop/sfdetail';
 
 export const POSITION_FAILED_TEXT = '获取地址失败，将导致部分功能不可用';
 
@@ -68,6 +71,10 @@ export function useWebView() {
     onLoad,
     regionChange,
     search,
-    markerTap: (id: MapMarker['id']) => platform.nav.push(`/package/pages/shop/sfdetail?sfUserId=${id}`),
+    markerTap: (id: MapMarker['id']) => {
+      // The worker's page is not part of this app: a tap opens it once it is, and until then nothing,
+      // rather than the catch-all route's home tab.
+      if (screenFor(WORKER_PAGE)) platform.nav.push(`/${WORKER_PAGE}?sfUserId=${encodeURIComponent(String(id))}`);
+    },
   };
 }
