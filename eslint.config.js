@@ -42,6 +42,67 @@ export default defineConfig(
     files: ['**/*.{ts,mts,vue}'],
     rules: { 'no-undef': 'off' },
   },
+  // Layers: each folder reaches only the layers below it (see design.md).
+  {
+    files: ['app/src/lib/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: 'lib/ holds pure functions: no Vue.' }],
+          patterns: [{ group: ['@/platform', '@/platform/*', '**/platform/**'], message: 'lib/ holds pure functions: no platform.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/package/**/*.{ts,vue}', 'app/src/my/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*', 'capacitor-*'], message: 'Screens reach the phone through platform.' },
+            { group: ['@/platform/web/*', '@/platform/native/*', '@/platform/fake'], message: 'Screens use the platform facade, not an implementation.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens talk to the server through Request.' },
+        { name: 'localStorage', message: 'Screens store values through queue.' },
+        { name: 'sessionStorage', message: 'Screens store values through queue.' },
+        { name: 'WebSocket', message: 'Sockets belong to platform.socket.' },
+        { name: 'XMLHttpRequest', message: 'Screens talk to the server through Request.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Screens talk to the server through Request.' },
+        { object: 'window', property: 'localStorage', message: 'Screens store values through queue.' },
+        { object: 'window', property: 'alert', message: 'Dialogs go through platform.ui.' },
+        { object: 'platform', property: 'storage', message: 'Screens store values through queue.' },
+      ],
+      // Reply data is read through recordOf / listOf, never restated as a cast.
+      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.name='isOk'][typeArguments]", message: 'Read reply data through recordOf / listOf.' }],
+    },
+  },
+  {
+    files: ['app/src/platform/web/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/common/*', '**/common/*'], message: 'The platform sits below the app core.' }] }],
+    },
+  },
+  {
+    files: ['app/src/components/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/platform/web/*', '**/platform/web/*'], message: 'Widgets use the platform facade, not the web implementation.' }] }],
+      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.name='isOk'][typeArguments]", message: 'Read reply data through recordOf / listOf.' }],
+    },
+  },
   {
     rules: {
       // Screens are route files named index.vue, pay.vue...

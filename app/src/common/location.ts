@@ -3,7 +3,7 @@ import type { Position } from '@/platform/types';
 import { coordinate } from '@/lib/distance';
 import type { CityLookup } from './records/discovery';
 import { Request } from './request';
-import { isOk } from './types';
+import { recordOf } from '@/lib/replyData';
 
 export const NO_CITY_TEXT = '请选择城市';
 export const REFUSED = 'refused';
@@ -16,7 +16,7 @@ export async function selectCity(latitude: number | string, longitude: number | 
   try {
     // The server reads lat and lng from the path's query, in this order.
     const reply = await Request[method]<CityLookup | null>(`/app/Login/selectCity?lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`);
-    return isOk<CityLookup | null>(reply) && reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? reply.data : null;
+    return recordOf<CityLookup>(reply);
   } catch {
     return null;
   }

@@ -12,14 +12,20 @@ export const queue = {
   getData<T = StoredValue>(key: string): T | '' {
     return platform.storage.get<T>(key);
   },
+  /** A stored value as text: empty when missing. */
+  getText(key: string): string {
+    const value = platform.storage.get(key);
+    return value === '' || value === null || value === undefined ? '' : String(value);
+  },
   setData(key: string, value: StoredValue) {
     platform.storage.set(key, value);
   },
   remove(key: string) {
     platform.storage.remove(key);
   },
-  showToast(text: string) {
-    platform.ui.toast(text, { icon: 'none' });
+  /** The app's one toast: text only, no icon; a duration only where a screen must be quicker or slower. */
+  showToast(text: string, duration?: number) {
+    platform.ui.toast(text, duration === undefined ? { icon: 'none' } : { icon: 'none', duration });
   },
   showLoading(text: string) {
     platform.ui.showLoading(text);
@@ -40,5 +46,8 @@ export const queue = {
     return settings.publicWeb();
   },
 };
+
+/** What every screen says when a request got no reply. */
+export const NETWORK_TEXT = '网络异常，请稍后重试';
 
 export const BANNED_TEXT = '输入内容带有非法关键字请重新输入';

@@ -1,5 +1,6 @@
 import { Request } from './request';
 import { isOk } from './types';
+import { recordOf } from '@/lib/replyData';
 
 /**
  * A server setting by number: its value when the fetch succeeds with a non-empty value, else null,
@@ -7,9 +8,10 @@ import { isOk } from './types';
  */
 export async function fetchSetting(number: number, method: 'getT' | 'get' = 'getT'): Promise<string | null> {
   try {
-    const reply = await Request[method]<{ value?: unknown } | null>(`/app/common/type/${number}`);
-    if (!isOk<{ value?: unknown } | null>(reply) || !reply.data) return null;
-    const value = reply.data.value;
+    const reply = await Request[method](`/app/common/type/${number}`);
+    const data = recordOf<{ value?: unknown }>(reply);
+    if (!data) return null;
+    const value = data.value;
     return value === undefined || value === null || value === '' ? null : String(value);
   } catch {
     return null;

@@ -1,3 +1,5 @@
+import { replyOk } from '@/lib/replyData';
+
 /** Every REST reply. `data`'s form is each endpoint's own. */
 export interface Envelope<T = unknown> {
   code: number | string;
@@ -24,8 +26,11 @@ export interface TransportError {
   timeout?: boolean;
 }
 
-export const isOk = <T>(reply: unknown): reply is Envelope<T> =>
-  typeof reply === 'object' && reply !== null && ((reply as Envelope).code === 0 || (reply as Envelope).code === '0');
+/**
+ * Code 0, for replies whose data nobody reads; data goes through `recordOf` / `listOf`. The type
+ * parameter only stays for start-up's one remaining read; lint refuses it anywhere else.
+ */
+export const isOk = <T = unknown>(reply: unknown): reply is Envelope<T> => replyOk(reply);
 
 /** The server's message for the user, when the reply carries one. */
 export const replyMessage = (reply: unknown, fallback = '请求失败，请稍后重试'): string => {

@@ -82,7 +82,7 @@ describe('money', () => {
 
 describe('order cards', () => {
   it.each([
-    [{ state: '0', payStatus: 0 }, ['待付:', true], []],
+    [{ state: '0', payStatus: 0 }, ['待付:', true], ['pay']],
     [{ state: '4', payStatus: 1 }, ['实付:', false], ['detail']],
     [{ state: '4', payStatus: 0 }, ['待付:', true], ['detail']],
     [{ state: '1', payStatus: 1 }, ['实付:', false], ['complete', 'fee']],

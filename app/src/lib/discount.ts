@@ -18,7 +18,7 @@ export function firstPriceOf(ruleConfig: unknown): string | number | null {
     const rule: unknown = JSON.parse(ruleConfig);
     if (typeof rule !== 'object' || rule === null) return null;
     const price = (rule as { firstPrice?: unknown }).firstPrice;
-    return typeof price === 'string' || typeof price === 'number' ? price : null;
+    return (typeof price === 'string' && price !== '') || typeof price === 'number' ? price : null;
   } catch {
     return null;
   }

@@ -22,11 +22,13 @@ export interface OrderLike {
   commentCount?: number | string;
 }
 
-export type CardButton = 'detail' | 'complete' | 'fee' | 'review';
+export type CardButton = 'pay' | 'detail' | 'complete' | 'fee' | 'review';
 
 /** The buttons an order card shows by state. */
 export function cardButtons(order: OrderLike): CardButton[] {
   switch (String(order.state)) {
+    case '0':
+      return ['pay'];
     case '4':
       return ['detail'];
     case '1':

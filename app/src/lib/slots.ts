@@ -22,10 +22,12 @@ export function buildDays(now: Date): { dateList: string[]; orderData: DayTab[] 
   return { dateList, orderData };
 }
 
+/** A provider's slot for a day, from /app/serviceTime/selectServiceTime. */
 export interface SlotRecord {
   serviceTime?: string;
   serviceTimeId?: number | string;
   isMax?: number | string;
+  /** Set by the app: past for today. */
   over?: boolean;
 }
 

@@ -1,9 +1,9 @@
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { afterEach, expect, vi } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import { BAD_DATA, breakEndpoint, LOST, SERVER_MSG, type Fault, describeFaults } from '@/test/faults';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import type { FakePlatform } from '@/platform/fake';
 import { useAddress } from './address/address';
 import { useEndaddress } from './address/Endaddress';
@@ -21,7 +21,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
 const ADDRESS = { addressId: 6, name: '陈先生', phone: '13800138000', province: '上海市', city: '上海市', district: '闵行区', detailsAddress: '万科广场', isDefault: 1 };
 const COUPON = { id: 1, couponName: '满50减10', money: 10, minMoney: 50, expirationTime: '2099-01-01 00:00:00' };
 
@@ -127,7 +126,7 @@ const CASES: Case[] = [
       return () => {
         // The place itself shows; the region it had stays when the lookup fails.
         expect([editor.detailaddress.value, editor.latitude.value]).toEqual(['七宝老街', 31.15]);
-        expect([editor.province.value, editor.district.value, editor.cityaddress.value]).toEqual(['上海市', '闵行区', '上海市上海市闵行区']);
+        expect([editor.province.value, editor.district.value, editor.cityaddress.value]).toEqual(['上海市', '闵行区', '上海市闵行区']);
         expect(editor.name.value).toBe('陈先生');
       };
     },
@@ -227,7 +226,7 @@ const CASES: Case[] = [
         if (BAD_DATA.includes(fault)) return expect(fake.lastToast()).toBe('申请成功！');
         // Still logged in after a request that did not go through.
         expect(fake.storage.get('token')).toBe('t');
-        if (LOST.includes(fault)) expect(fake.lastToast()).toBe('网络连接失败，请稍后重试');
+        if (LOST.includes(fault)) expect(fake.lastToast()).toBe('网络异常，请稍后重试');
         else expect(fake.modals.at(-1)).toMatchObject({ title: '注销失败', content: says(fault) });
       };
     },
@@ -246,7 +245,7 @@ const CASES: Case[] = [
         expect(fake.loadingShown).toBe(false);
         if (BAD_DATA.includes(fault)) return expect(fake.lastToast()).toBe('投诉成功');
         expect([form.sendDate.content, form.sendDate.contact, form.sendDate.score]).toEqual(['启动缓慢', 'me@example.com', 3]);
-        if (LOST.includes(fault)) expect(fake.lastToast()).toBe('网络连接失败，请稍后重试');
+        if (LOST.includes(fault)) expect(fake.lastToast()).toBe('网络异常，请稍后重试');
         else expect(fake.modals.at(-1)).toMatchObject({ title: '投诉失败', content: says(fault) });
       };
     },

@@ -1,5 +1,5 @@
 import { createEmitter } from './events';
-import type { DeviceInfo, Listener, ModalOptions, PickedFile, Place, Platform, Position, Storage, StoredValue, ToastOptions } from './types';
+import type { DeviceInfo, Listener, ModalOptions, NetworkStatus, PickedFile, Place, Platform, Position, Storage, StoredValue, ToastOptions } from './types';
 
 export type NavKind = 'push' | 'replace' | 'switchTab' | 'back';
 
@@ -19,6 +19,7 @@ export interface FakePlatform extends Platform {
   placeResult: Place | null;
   paymentResult: boolean;
   pickedFiles: PickedFile[];
+  networkResult: NetworkStatus | Error;
   /** Fire the screen show/hide events, as entering a screen or returning to the foreground does. */
   show(): void;
   hide(): void;
@@ -137,6 +138,13 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
     notifications: {
       permission: async () => 'granted',
       openSettings: async () => void fake.calls.push({ kind: 'openNotificationSettings', value: null }),
+    },
+    networkResult: { connected: true, connectionType: 'wifi' },
+    network: {
+      status: async () => {
+        if (fake.networkResult instanceof Error) throw fake.networkResult;
+        return fake.networkResult;
+      },
     },
     show: () => shown.emit(),
     hide: () => hidden.emit(),

@@ -142,6 +142,18 @@ export interface Notifications {
   openSettings(): Promise<void>;
 }
 
+/** The kind of connection: the phone's own words where it tells the generation of a cell network. */
+export type ConnectionType = 'wifi' | 'ethernet' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'none' | 'unknown';
+
+export interface NetworkStatus {
+  connected: boolean;
+  connectionType: ConnectionType;
+}
+
+export interface Network {
+  status(): Promise<NetworkStatus>;
+}
+
 export interface Platform {
   name: 'web' | 'native' | 'fake';
   storage: Storage;
@@ -156,4 +168,5 @@ export interface Platform {
   device: Device;
   socket: Socket;
   notifications: Notifications;
+  network: Network;
 }

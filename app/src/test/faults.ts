@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { flush } from '@/components/account/withHost';
+import { flush } from './host';
 import type { FakePlatform } from '@/platform/fake';
 import { Request } from '@/common/request';
 import type { TransportError } from '@/common/types';
@@ -71,6 +71,27 @@ export function watchUnhandled() {
   return { seen, stop: () => void process.off('unhandledRejection', listener) };
 }
 
+/**
+ * Notes the timers of a case that wait a while (a navigation 1000 ms after a toast), so that they
+ * are cleared when the case ends instead of landing on the next case's fake platform.
+ */
+export function holdDelayedTimers(minMs = 500) {
+  const real = globalThis.setTimeout;
+  const ids: Parameters<typeof clearTimeout>[0][] = [];
+  const noting = ((handler: () => void, ms?: number, ...args: unknown[]) => {
+    const id = real(handler, ms, ...args);
+    if ((ms ?? 0) >= minMs) ids.push(id);
+    return id;
+  }) as typeof setTimeout;
+  globalThis.setTimeout = noting;
+  return {
+    clear: () => {
+      if (globalThis.setTimeout === noting) globalThis.setTimeout = real;
+      for (const id of ids) clearTimeout(id);
+    },
+  };
+}
+
 /** One screen action of a fault table: it breaks one endpoint the given way, acts, and hands back its checks. */
 export interface FaultCase {
   name: string;
@@ -86,6 +107,7 @@ export function describeFaults<C extends FaultCase>(title: string, cases: readon
     it.each(cases.flatMap((c) => FAULTS.map((fault) => [c.name, fault, c] as const)))('%s: %s', async (_name, fault, c) => {
       const fake = start(c);
       const unhandled = watchUnhandled();
+      const delayed = holdDelayedTimers();
       try {
         const check = await c.run(fake, fault);
         await flush();
@@ -93,6 +115,7 @@ export function describeFaults<C extends FaultCase>(title: string, cases: readon
         expect(unhandled.seen).toEqual([]);
       } finally {
         unhandled.stop();
+        delayed.clear();
       }
     });
   });

@@ -1,3 +1,4 @@
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { apiBase } from '@/common/config';
 
@@ -5,3 +6,6 @@ import { apiBase } from '@/common/config';
 export const server = setupServer();
 
 export const api = (path: string) => `${apiBase()}${path}`;
+
+/** A code-0 reply carrying `data`. */
+export const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });

@@ -8,6 +8,8 @@ export interface OrderRecord {
   paySumMoney?: number | string | null;
   refundSumMoney?: number | string | null;
   couponMoney?: number | string | null;
+  /** The coupon the order was booked with; it is paid from the balance. */
+  couponId?: number | null;
   code?: string;
   orderNumber?: number;
   startTime?: string;
@@ -36,14 +38,7 @@ export interface OrderRecord {
   endServiceImg?: string | string[];
 }
 
-/** A provider's slot for a day, from /app/serviceTime/selectServiceTime. */
-export interface SlotRecord {
-  serviceTime?: string;
-  serviceTimeId?: number | string;
-  isMax?: number | string;
-  /** Set by the app: past for today. */
-  over?: boolean;
-}
+export type { SlotRecord } from '@/lib/slots';
 
 /** A coupon the user holds (getMyCouponList). */
 export interface UserCouponRecord {

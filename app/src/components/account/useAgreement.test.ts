@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { api, server } from '@/test/msw';
-import { flush, withHost } from './withHost';
+import { flush, withHost } from '@/test/host';
 import { useAgreement } from './useAgreement';
 
 describe('agreement pages', () => {

@@ -1,6 +1,6 @@
 import { onMounted, ref } from 'vue';
 import { Request } from '@/common/request';
-import { isOk } from '@/common/types';
+import { recordOf } from '@/lib/replyData';
 
 /** An operator-written page: the setting's rich text, fetched at every opening; a failure leaves it empty. */
 export function useAgreement(number: number) {
@@ -8,8 +8,9 @@ export function useAgreement(number: number) {
   const loaded = ref(false);
   async function load() {
     try {
-      const reply = await Request.getT<{ value?: unknown } | null>(`/app/common/type/${number}`);
-      if (isOk<{ value?: unknown } | null>(reply) && reply.data) content.value = String(reply.data.value ?? '');
+      const reply = await Request.getT(`/app/common/type/${number}`);
+      const data = recordOf<{ value?: unknown }>(reply);
+      if (data) content.value = String(data.value ?? '');
     } catch {
       // Left empty, without a message.
     } finally {

@@ -1,6 +1,6 @@
 import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { platform } from '@/platform';
 import { COUNT_START, countdownTick, phoneProblem, SEND_TIME_IDLE } from '@/lib/accountChecks';
@@ -30,7 +30,7 @@ export function useSmsCode(phone: Ref<string>, kind: '1' | 'forget') {
     try {
       const reply = await Request.getT(`/app/Login/sendMsg/${encodeURIComponent(phone.value)}/${kind}`);
       if (isOk(reply)) {
-        platform.ui.toast('验证码发送成功请注意查收', { icon: 'none' });
+        queue.showToast('验证码发送成功请注意查收');
         countDown();
         platform.ui.hideLoading();
         return;
@@ -41,7 +41,7 @@ export function useSmsCode(phone: Ref<string>, kind: '1' | 'forget') {
     } catch {
       sending.value = false;
       platform.ui.hideLoading();
-      queue.showToast('网络连接失败，请稍后重试');
+      queue.showToast(NETWORK_TEXT);
     }
   }
 

@@ -4,7 +4,10 @@ import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { selectCity } from '@/common/location';
 import { isOk, replyMessage } from '@/common/types';
+import { recordOf } from '@/lib/replyData';
+import { regionOf, withoutRegion } from '@/lib/address';
 import type { AddressRecord } from '@/common/records/orders';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 
 const DEFAULT_LAT = '31.089303';
 const DEFAULT_LNG = '121.407347';
@@ -31,12 +34,11 @@ export function useEndaddress() {
     platform.nav.setTitle('编辑地址');
     platform.ui.showLoading('加载中...');
     try {
-      const reply = await Request.getT<AddressRecord>(`/app/address/selectAddressByAddressId?addressId=${encodeURIComponent(s.id)}`);
-      if (isOk<AddressRecord>(reply) && reply.data) {
-        const a = reply.data;
+      const a = recordOf<AddressRecord>(await Request.getT(`/app/address/selectAddressByAddressId?addressId=${encodeURIComponent(s.id)}`));
+      if (a) {
         s.name = a.name ?? '';
         s.mobile = a.phone ?? '';
-        s.cityaddress = `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}`;
+        s.cityaddress = regionOf(a);
         s.detailaddress = a.detailsAddress ?? '';
         s.isDefault = Number(a.isDefault) === 1 ? 1 : 0;
         s.latitude = a.latitude ?? DEFAULT_LAT;
@@ -59,7 +61,7 @@ export function useEndaddress() {
       const lng = Number(s.longitude);
       place = await platform.maps.pickPlace(Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined);
     } catch {
-      return platform.ui.toast('地图选点暂不可用', { icon: 'none' });
+      return queue.showToast('地图选点暂不可用');
     }
     if (!place) return;
     s.detailaddress = place.name;
@@ -71,14 +73,16 @@ export function useEndaddress() {
     s.province = found.province ?? '';
     s.city = found.city ?? '';
     s.district = found.district ?? '';
-    s.cityaddress = s.province + s.city + s.district;
+    s.cityaddress = regionOf(s);
+    // The region has its own field: the detail keeps only what follows it.
+    s.detailaddress = withoutRegion(place.name, s);
   }
 
   async function bindhelp() {
     if (s.saving) return;
     const editing = Boolean(s.id);
     platform.ui.showLoading(editing ? '修改中...' : '添加中...');
-    const fail = (text: string) => platform.ui.toast(text, { icon: 'none' });
+    const fail = (text: string) => queue.showToast(text);
     if (s.mobile.length < 11) return fail('请输入正确的电话信息');
     if (!s.name) return fail('姓名不能为空');
     if (!s.cityaddress) return fail('请选择地址信息');
@@ -100,11 +104,11 @@ export function useEndaddress() {
       const reply = await Request.postJson(editing ? '/app/address/updateAddress' : '/app/address/insertAddress', record);
       platform.ui.hideLoading();
       if (!isOk(reply)) return fail(replyMessage(reply));
-      platform.ui.toast(editing ? '修改成功!' : '添加成功!', { icon: 'none' });
+      queue.showToast(editing ? '修改成功!' : '添加成功!');
       setTimeout(() => platform.nav.back(), 1000);
     } catch {
       platform.ui.hideLoading();
-      fail('网络异常，请稍后重试');
+      fail(NETWORK_TEXT);
     } finally {
       s.saving = false;
     }

@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import { useAddress } from './address';
 import { useEndaddress } from './Endaddress';
 
@@ -17,7 +17,6 @@ function recordTitles(fake: ReturnType<typeof useFake>): string[] {
   return titles;
 }
 
-const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
 const ENTRY = { addressId: 6, name: '陈先生', phone: '13800138000', province: '上海市', city: '上海市', district: '闵行区', detailsAddress: '万科广场', isDefault: 1 };
 
 describe('address list', () => {
@@ -126,7 +125,7 @@ describe('address editor', () => {
     const { state } = withHost(useEndaddress);
     expect(titles).toEqual(['添加地址']);
     await state.chooseLocation();
-    expect([state.detailaddress.value, state.cityaddress.value]).toEqual(['七宝万科广场', '上海市上海市闵行区']);
+    expect([state.detailaddress.value, state.cityaddress.value]).toEqual(['七宝万科广场', '上海市闵行区']);
     state.mobile.value = '13800138000';
     state.name.value = '陈先生';
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -150,7 +149,7 @@ describe('address editor', () => {
     const { state } = withHost(useEndaddress);
     await flush();
     expect(titles).toEqual(['编辑地址']);
-    expect([state.mobile.value, state.cityaddress.value, state.isDefault.value]).toEqual(['13800138000', '上海市上海市闵行区', 1]);
+    expect([state.mobile.value, state.cityaddress.value, state.isDefault.value]).toEqual(['13800138000', '上海市闵行区', 1]);
     await state.bindhelp();
     expect(fake.loadings.at(-1)).toBe('修改中...');
     expect(fake.lastToast()).toBe('地址信息过长');

@@ -2,11 +2,11 @@ import { ref } from 'vue';
 import { useRoute } from 'vue-router';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import { usePagedList } from '@/common/paging';
 import { isOk, replyMessage } from '@/common/types';
 import type { AddressRecord } from '@/common/records/orders';
-import { rowsOf } from '@/lib/replyData';
+import { listOf } from '@/lib/replyData';
 
 export function useAddress() {
   const route = useRoute();
@@ -17,8 +17,8 @@ export function useAddress() {
   const paged = usePagedList<AddressRecord>(async (page) => {
     platform.ui.showLoading('加载中...');
     try {
-      const reply = await Request.getT<{ list?: AddressRecord[] }>('/app/address/selectAddressListById', { userId: String(queue.getData('userId') ?? ''), page, limit });
-      const rows = isOk<{ list?: AddressRecord[] }>(reply) ? rowsOf<AddressRecord>(reply.data, 'list') : null;
+      const reply = await Request.getT('/app/address/selectAddressListById', { userId: String(queue.getData('userId') ?? ''), page, limit });
+      const rows = listOf<AddressRecord>(reply, 'list');
       return rows ? { items: rows, totalPage: null } : null;
     } finally {
       platform.ui.hideLoading();
@@ -35,7 +35,7 @@ export function useAddress() {
     try {
       const reply = await Request.post('/app/orders/updateOrdersAddress', { ordersId: order, addressId: String(queue.getData('EditAddress')) });
       if (!isOk(reply)) return;
-      platform.ui.toast('修改成功', { icon: 'none' });
+      queue.showToast('修改成功');
       platform.nav.back();
     } catch {
       // The list stays; the user may pick again.
@@ -47,16 +47,18 @@ export function useAddress() {
     if (!sure) return;
     try {
       const reply = await Request.postT('/app/address/deleteAddress', { addressId: item.addressId });
-      if (!isOk(reply)) return platform.ui.toast(replyMessage(reply), { icon: 'none' });
-      platform.ui.toast('删除成功！', { icon: 'none' });
+      if (!isOk(reply)) return queue.showToast(replyMessage(reply));
+      queue.showToast('删除成功！');
       await paged.refresh();
     } catch {
-      platform.ui.toast('网络异常，请稍后重试', { icon: 'none' });
+      queue.showToast(NETWORK_TEXT);
     }
   }
 
   return {
     list: paged.list,
+    status: paged.status,
+    retry: paged.retry,
     page: paged.page,
     limit,
     isfa,

@@ -32,6 +32,22 @@ describe('feedback', () => {
     expect(fake.lastNav()).toEqual({ kind: 'back', url: '1' });
   });
 
+  it.each([
+    ['on Wi-Fi', { connected: true, connectionType: 'wifi' } as const, '3'],
+    ['on 4G', { connected: true, connectionType: '4g' } as const, '6'],
+    ['offline', { connected: false, connectionType: 'none' } as const, '1'],
+    ['when the platform cannot tell', new Error('no network plugin'), '0'],
+  ])('sends the network code %s', async (_name, status, code) => {
+    const fake = useFake({}, { osName: 'android', osVersion: '14', model: 'Pixel 8' });
+    fake.networkResult = status;
+    const bodies = feedbackServer();
+    const feedback = useFeedback();
+    feedback.sendDate.content = '下单很方便';
+    feedback.sendDate.contact = '10001@qq.com';
+    await feedback.send();
+    expect(JSON.parse(bodies[0].content)).toMatchObject({ net: code, os: '14', md: 'Pixel 8' });
+  });
+
   it('replaces the text with a ready-made one and marks iPhones "i"', async () => {
     const fake = useFake({}, { osName: 'ios' });
     const feedback = useFeedback();

@@ -1,8 +1,9 @@
 import { reactive, ref } from 'vue';
 import { Request } from '@/common/request';
-import { BANNED_TEXT, queue } from '@/common/queue';
+import { BANNED_TEXT, NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { platform } from '@/platform';
+import { netCode } from '@/lib/network';
 
 export const APP_ID = 'com.tazzimo.customer';
 export const MSG_CONTENTS = ['界面显示错乱', '启动缓慢，卡出翔了', 'UI无法直视，丑哭了', '偶发性崩溃'];
@@ -34,7 +35,7 @@ function deviceRecord(): FeedbackRecord {
     app_version: info.appVersion,
     plus_version: info.appVersion,
     os: info.osVersion,
-    // The platform layer does not report the network type: "0" is the unknown type.
+    // Read as the record is sent; "0" while the platform cannot tell.
     net: '0',
     score: 5,
     content: '',
@@ -56,11 +57,12 @@ export function useFeedback() {
   async function send() {
     if (busy.value) return;
     if (!sendDate.content.trim()) return queue.showToast('请输入反馈内容');
-    if (queue.getChatSearchKeys(sendDate.content)) return platform.ui.toast(BANNED_TEXT, { icon: 'none', duration: 1500 });
+    if (queue.getChatSearchKeys(sendDate.content)) return queue.showToast(BANNED_TEXT, 1500);
     if (!sendDate.contact.trim()) return queue.showToast('请填写QQ或邮箱');
     busy.value = true;
     queue.showLoading('加载中...');
     try {
+      sendDate.net = netCode(await platform.network.status().catch(() => null));
       const reply = await Request.postJson('/app/message/insertMessage', {
         title: sendDate.contact,
         state: 2,
@@ -75,7 +77,7 @@ export function useFeedback() {
       void platform.ui.modal({ title: '投诉失败', content: replyMessage(reply), showCancel: false });
     } catch {
       platform.ui.hideLoading();
-      queue.showToast('网络连接失败，请稍后重试');
+      queue.showToast(NETWORK_TEXT);
     } finally {
       busy.value = false;
     }

@@ -1,10 +1,12 @@
-import { reactive, toRefs } from 'vue';
+import { ref } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk, type PagedList } from '@/common/types';
+import { isOk } from '@/common/types';
+import { queue } from '@/common/queue';
+import { usePagedList } from '@/common/paging';
 import type { ServiceRecord } from '@/common/records/discovery';
-import { isMemberFlag } from '@/pages/index/serve/reviews';
-import { rowsOf } from '@/lib/replyData';
+import { isMember } from '@/lib/member';
+import { listOf } from '@/lib/replyData';
 
 /** A browsing-history entry; its service's tags are held as a list once loaded. */
 export interface BrowseEntry {
@@ -22,50 +24,30 @@ const splitTags = (entry: BrowseEntry): BrowseEntry => {
 };
 
 export function useBrowse() {
-  const state = reactive({
-    dataList: [] as BrowseEntry[],
-    page: 1,
-    limit: 10,
-    isVip: false,
+  const limit = 10;
+  const isVip = ref(false);
+
+  const paged = usePagedList<BrowseEntry>(async (page) => {
+    const entries = listOf<BrowseEntry>(await Request.get('/app/userBrowse/myBrowse', { page, limit }), 'list');
+    return entries ? { items: entries.map(splitTags) } : null;
   });
 
-  async function getBrowseList(done?: () => void) {
-    const page = state.page;
-    try {
-      const reply = await Request.get<PagedList<BrowseEntry>>('/app/userBrowse/myBrowse', { page, limit: state.limit });
-      const entries = isOk<PagedList<BrowseEntry>>(reply) ? rowsOf<BrowseEntry>(reply.data, 'list') : null;
-      if (!entries) return;
-      done?.();
-      const rows = entries.map(splitTags);
-      state.dataList = page === 1 ? rows : [...state.dataList, ...rows];
-    } catch {
-      // The rows shown stay.
-    }
-  }
-
   function onLoad() {
-    state.isVip = isMemberFlag(platform.storage.get('isVIP'));
-    void getBrowseList();
+    isVip.value = isMember(queue.getData('isVIP'));
+    void paged.refresh();
   }
 
-  function refresh(done?: () => void) {
-    state.page = 1;
-    void getBrowseList(done);
-  }
-
-  function reachBottom(done?: () => void) {
-    state.page += 1;
-    void getBrowseList().finally(() => done?.());
-  }
+  // The pull-down spinner stops when the request ends, whatever it brought.
+  const refresh = (done?: () => void) => paged.refresh().finally(() => done?.());
+  const reachBottom = (done?: () => void) => paged.loadMore().finally(() => done?.());
 
   async function delData(entry: BrowseEntry) {
     if (!(await platform.ui.modal({ title: '提示', content: '确定删除吗？', showCancel: true }))) return;
     try {
       const reply = await Request.post('/app/userBrowse/deleteMyBrowse', { id: entry.id });
       if (!isOk(reply)) return;
-      platform.ui.toast('删除成功！', { icon: 'none' });
-      state.page = 1;
-      await getBrowseList();
+      queue.showToast('删除成功！');
+      await paged.refresh();
     } catch {
       // The entry stays.
     }
@@ -74,13 +56,18 @@ export function useBrowse() {
   const tagsOf = (entry: BrowseEntry): string[] => (Array.isArray(entry.orderTaking?.gameId) ? entry.orderTaking.gameId : []);
 
   return {
-    ...toRefs(state),
+    dataList: paged.list,
+    page: paged.page,
+    limit,
+    isVip,
+    status: paged.status,
+    retry: paged.retry,
     onLoad,
     refresh,
     reachBottom,
     delData,
     tagsOf,
-    priceOf: (entry: BrowseEntry) => (state.isVip ? entry.orderTaking?.memberMoney : entry.orderTaking?.money) ?? '',
+    priceOf: (entry: BrowseEntry) => (isVip.value ? entry.orderTaking?.memberMoney : entry.orderTaking?.money) ?? '',
     openService: (entry: BrowseEntry) => platform.nav.push(`/pages/index/serve/order?id=${entry.orderTaking?.id ?? ''}`),
     openShop: (entry: BrowseEntry) => platform.nav.push(`/pages/index/serve/shop?shopUserId=${entry.userId ?? ''}`),
   };

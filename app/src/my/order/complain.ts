@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import { useRoute } from 'vue-router';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 
 export function useComplain() {
@@ -16,7 +16,7 @@ export function useComplain() {
 
   async function submit() {
     if (sending.value) return;
-    const toast = (text: string) => platform.ui.toast(text, { icon: 'none' });
+    const toast = (text: string) => queue.showToast(text);
     if (!sendDate.content) return toast('请输入投诉内容');
     if (!imageList.value.length) return toast('请添加图片!');
     if (!byUserId) return toast('当前用户已被封禁');
@@ -33,7 +33,7 @@ export function useComplain() {
         platformId,
       });
       if (isOk(reply)) {
-        platform.ui.toast('投诉成功，等待平台处理！', { icon: 'none' });
+        queue.showToast('投诉成功，等待平台处理！');
         setTimeout(() => platform.nav.back(), 2000);
         return;
       }
@@ -41,7 +41,7 @@ export function useComplain() {
       await platform.ui.modal({ title: '投诉失败', content: replyMessage(reply), showCancel: false });
     } catch {
       platform.ui.hideLoading();
-      await platform.ui.modal({ title: '投诉失败', content: '网络异常，请稍后重试', showCancel: false });
+      await platform.ui.modal({ title: '投诉失败', content: NETWORK_TEXT, showCancel: false });
     } finally {
       sending.value = false;
     }

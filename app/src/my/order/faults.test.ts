@@ -1,9 +1,9 @@
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { afterEach, expect, vi } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import { BAD_DATA, breakEndpoint, LOST, SERVER_MSG, type Fault, describeFaults } from '@/test/faults';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import type { FakePlatform } from '@/platform/fake';
 import { useMyOrders } from './index';
 import { usePay } from './pay';
@@ -17,7 +17,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
 const NETWORK = '网络异常，请稍后重试';
 const ORDER = { ordersId: 5, ordersNo: 'NO5', state: '1', payStatus: 1, startTime: '2099-1-1 09:00~10:00', user: { userId: 2, userName: '师傅' }, orderTaking: { gameId: '洗车' } };
 

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import { useRoute } from 'vue-router';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { BANNED_TEXT, queue } from '@/common/queue';
+import { BANNED_TEXT, NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 
 export function useFeedback() {
@@ -40,7 +40,7 @@ export function useFeedback() {
       await platform.ui.modal({ title: '评价失败', content: replyMessage(reply), showCancel: false });
     } catch {
       platform.ui.hideLoading();
-      await platform.ui.modal({ title: '评价失败', content: '网络异常，请稍后重试', showCancel: false });
+      await platform.ui.modal({ title: '评价失败', content: NETWORK_TEXT, showCancel: false });
     } finally {
       sending.value = false;
     }

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import { BANNED_WORDS } from '@/common/bannedWords';
 import { useGoreport } from '@/package/pages/detail/goreport';
 import { useFeedback } from './feedback';

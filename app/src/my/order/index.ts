@@ -4,8 +4,10 @@ import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { usePagedList } from '@/common/paging';
 import { isOk, replyMessage } from '@/common/types';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import type { OrderRecord } from '@/common/records/orders';
-import { isRecord, rowsOf } from '@/lib/replyData';
+import { useOrderPayment } from '@/components/booking/useOrderPayment';
+import { listOf, recordOf } from '@/lib/replyData';
 import { COMPLETE_CONFIRM, NOT_PAID_TEXT, ORDER_TABS, splitList } from '@/lib/orderStates';
 
 export function useMyOrders() {
@@ -17,8 +19,8 @@ export function useMyOrders() {
   const paged = usePagedList<OrderRecord>(async (page) => {
     platform.ui.showLoading('加载中...');
     try {
-      const reply = await Request.get<{ list?: OrderRecord[] }>('/app/orders/selectMyOrder', { status: tabs[tabIndex.value].status, page, limit });
-      const rows = isOk<{ list?: OrderRecord[] }>(reply) ? rowsOf<OrderRecord>(reply.data, 'list') : null;
+      const reply = await Request.get('/app/orders/selectMyOrder', { status: tabs[tabIndex.value].status, page, limit });
+      const rows = listOf<OrderRecord>(reply, 'list');
       if (!rows) return null;
       // No end check: an empty page simply adds nothing.
       return { items: rows.map((o) => ({ ...o, gameName: splitList(o.gameName) })), totalPage: null };
@@ -28,7 +30,7 @@ export function useMyOrders() {
   });
 
   function reload() {
-    paged.list.value = [];
+    paged.clear();
     return paged.refresh();
   }
 
@@ -44,32 +46,36 @@ export function useMyOrders() {
     void reload();
   }
 
+  // Settled from the list, the order moves to its next tab.
+  const payment = useOrderPayment(() => void reload());
+
   const openOrder = (order: OrderRecord) => platform.nav.push(`/my/order/pay?id=${order.ordersId}&isTrue=1`);
   const review = (order: OrderRecord) =>
     platform.nav.push(`/my/order/feedback?orderTakingId=${order.orderTakingId}&indentNumber=${order.ordersNo}&evaluateType=2`);
 
   async function complete(order: OrderRecord) {
-    if (Number(order.payStatus) !== 1) return platform.ui.toast(NOT_PAID_TEXT, { icon: 'none' });
+    if (Number(order.payStatus) !== 1) return queue.showToast(NOT_PAID_TEXT);
     if (!(await platform.ui.modal({ title: '提示', content: COMPLETE_CONFIRM }))) return;
     try {
       // The worker may have moved the order meanwhile: act on its state now.
-      const fresh = await Request.get<OrderRecord>('/app/orders/queryOrders', { id: order.ordersId });
-      if (!isOk<OrderRecord>(fresh) || !isRecord(fresh.data)) return platform.ui.toast(replyMessage(fresh), { icon: 'none' });
-      const state = String(fresh.data.state);
+      const reply = await Request.get('/app/orders/queryOrders', { id: order.ordersId });
+      const fresh = recordOf<OrderRecord>(reply);
+      if (!fresh) return queue.showToast(replyMessage(reply));
+      const state = String(fresh.state);
       if (state === '2') {
-        platform.ui.toast('很抱歉订单已完成啦，无法操作', { icon: 'none' });
+        queue.showToast('很抱歉订单已完成啦，无法操作');
         return reload();
       }
       if (state === '3') {
-        platform.ui.toast('很抱歉订单已被取消，无法操作', { icon: 'none' });
+        queue.showToast('很抱歉订单已被取消，无法操作');
         return reload();
       }
       if (state !== '1') return;
       const done = await Request.get('/app/orders/cancelOrder', { id: order.ordersId, status: '2' });
       if (isOk(done)) return reload();
-      platform.ui.toast(replyMessage(done), { icon: 'none' });
+      queue.showToast(replyMessage(done));
     } catch {
-      platform.ui.toast('网络异常，请稍后重试', { icon: 'none' });
+      queue.showToast(NETWORK_TEXT);
     }
   }
 
@@ -77,6 +83,8 @@ export function useMyOrders() {
     tabs,
     tabIndex,
     goods: paged.list,
+    status: paged.status,
+    retry: paged.retry,
     page: paged.page,
     limit,
     selectTab,
@@ -85,5 +93,10 @@ export function useMyOrders() {
     openOrder,
     review,
     complete,
+    orderPay: payment.pay,
+    openPay: payment.openPay,
+    confirmPay: payment.confirmPay,
+    setPayWay: payment.setPayWay,
+    closePay: payment.closePay,
   };
 }

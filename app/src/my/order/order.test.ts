@@ -1,17 +1,17 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import { dateText } from '@/lib/slots';
 import { useMyOrders } from './index';
 import { usePay } from './pay';
+import { payButtonFor } from '@/components/booking/useOrderPayment';
 
 const route = { query: {} as Record<string, string> };
 vi.mock('vue-router', () => ({ useRoute: () => route }));
 afterEach(() => vi.useRealTimers());
 
-const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
 
 describe('my orders', () => {
   function listServer(fresh: Record<string, unknown>) {
@@ -59,6 +59,22 @@ describe('my orders', () => {
     expect(sent.changes).toHaveLength(changes);
     if (changes) expect(sent.changes[0]).toBe('?id=5&status=2');
     if (toast) expect(fake.lastToast()).toBe(toast);
+    expect(sent.list.length).toBeGreaterThan(0);
+  });
+
+  it('pays an unpaid order from the list with the booking sheet, then reloads the tab', async () => {
+    route.query = {};
+    const fake = useFake({ token: 't', userId: 1 });
+    const sent = listServer({});
+    const settled: string[] = [];
+    server.use(http.post(api('/app/orders/offlinePay'), async ({ request }) => (settled.push(await request.text()), ok())));
+    const { state } = withHost(useMyOrders);
+    state.openPay({ ordersId: 6, payMoney: 50 });
+    expect([state.orderPay.showPay, state.orderPay.openWay]).toEqual([true, 4]);
+    await state.confirmPay();
+    await flush();
+    expect(settled).toEqual(['ordersId=6']);
+    expect(fake.lastToast()).toBe('预约成功');
     expect(sent.list.length).toBeGreaterThan(0);
   });
 
@@ -112,6 +128,52 @@ describe('order detail', () => {
     await flush();
     return { fake, sent, screen: state };
   }
+
+  describe('an unpaid order', () => {
+    function settleServer(reply: () => Response = () => ok()) {
+      const settled: { path: string; body: string }[] = [];
+      server.use(
+        http.post(api('/app/orders/:how'), async ({ request, params }) => {
+          settled.push({ path: String(params.how), body: await request.text() });
+          return reply();
+        }),
+      );
+      return settled;
+    }
+
+    it.each([
+      ['without a coupon: booked for payment on site', null, 4, '确认预约', { title: '预约提示', content: '请在完成洗车服务后现场支付费用给工作人员。' }, 'offlinePay', '预约成功'],
+      ['with a coupon: paid from the balance', 7, 3, '确认支付', { title: '付款提示', content: '确认支付40元吗?' }, 'payMoney', '支付成功'],
+    ])('%s, through the booking form\'s sheet and call', async (_what, couponId, way, button, modal, path, toast) => {
+      const { screen, fake } = await open({ state: '0', payStatus: 0, payMoney: 40, couponId });
+      const settled = settleServer();
+      screen.openPay();
+      expect([screen.orderPay.showPay, screen.orderPay.openWay, screen.orderPay.openLists.map((m) => m.text)]).toEqual([true, way, ['线下支付']]);
+      expect(payButtonFor(screen.orderPay.openWay)).toBe(button);
+      server.use(http.get(api('/app/orders/queryOrders'), () => ok({ ...ORDER, state: settled.length ? '4' : '0', payStatus: 0, couponId })));
+      await screen.confirmPay();
+      await flush();
+      expect(fake.modals.at(-1)).toEqual(modal);
+      expect(settled).toEqual([{ path, body: 'ordersId=9' }]);
+      expect(fake.lastToast()).toBe(toast);
+      expect([screen.orderPay.showPay, screen.orderPay.paySel]).toEqual([false, false]);
+      // The detail reads the order again and shows its new state.
+      expect(screen.stateText.value).toBe('待服务');
+    });
+
+    it('a cancelled confirmation sends nothing; a refusal says why and frees the button', async () => {
+      const { screen, fake } = await open({ state: '0', payStatus: 0, payMoney: 40, couponId: 7 });
+      const settled = settleServer(() => HttpResponse.json({ code: 500, msg: '余额不足，请充值', data: null }));
+      screen.openPay();
+      fake.modalAnswers.push(false);
+      await screen.confirmPay();
+      expect(settled).toEqual([]);
+      screen.openPay();
+      await screen.confirmPay();
+      expect(fake.lastToast()).toBe('余额不足，请充值');
+      expect(screen.orderPay.paySel).toBe(false);
+    });
+  });
 
   it('splits the lists and masks the provider\'s phone', async () => {
     const { screen } = await open();

@@ -3,18 +3,17 @@ import { useRoute } from 'vue-router';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { usePagedList } from '@/common/paging';
-import { isOk } from '@/common/types';
 import type { ReviewRecord } from '@/common/records/orders';
 import { splitList } from '@/lib/orderStates';
-import { rowsOf } from '@/lib/replyData';
+import { listOf } from '@/lib/replyData';
 
 export function usePinglun() {
   const id = String(useRoute().query.id ?? '');
   const limit = 10;
   const paged = usePagedList<ReviewRecord>(async (page) => {
     try {
-      const reply = await Request.get<{ records?: ReviewRecord[] }>('/app/evaluate/getUserEvaluate', { evaluateType: 2, orderTakingId: id, page, limit });
-      const rows = isOk<{ records?: ReviewRecord[] }>(reply) ? rowsOf<ReviewRecord>(reply.data, 'records') : null;
+      const reply = await Request.get('/app/evaluate/getUserEvaluate', { evaluateType: 2, orderTakingId: id, page, limit });
+      const rows = listOf<ReviewRecord>(reply, 'records');
       if (!rows) return null;
       return { items: rows.map((r) => ({ ...r, evaluateImg: splitList(r.evaluateImg) })), totalPage: null };
     } finally {
@@ -30,6 +29,8 @@ export function usePinglun() {
 
   return {
     commentList: paged.list,
+    status: paged.status,
+    retry: paged.retry,
     page: paged.page,
     limit,
     refresh: paged.refresh,

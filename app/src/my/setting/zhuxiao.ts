@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { platform } from '@/platform';
 
@@ -25,7 +25,7 @@ export function useZhuxiao() {
         userId: String(queue.getData('userId') ?? ''),
       });
       if (isOk(reply)) {
-        platform.ui.toast('申请成功！', { icon: 'none' });
+        queue.showToast('申请成功！');
         queue.logout();
         setTimeout(() => platform.nav.switchTab('/pages/index/index'), 1000);
         return;
@@ -34,7 +34,7 @@ export function useZhuxiao() {
       void platform.ui.modal({ title: '注销失败', content: replyMessage(reply), showCancel: false });
     } catch {
       platform.ui.hideLoading();
-      queue.showToast('网络连接失败，请稍后重试');
+      queue.showToast(NETWORK_TEXT);
     } finally {
       busy.value = false;
     }

@@ -1,12 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import { useCouponCentre } from './index';
 import { useMyCoupons } from './myList';
 
-const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
 
 describe('coupon centre', () => {
   it('takes an offer and reloads only the held preview; a refusal shows the server\'s words', async () => {

@@ -4,7 +4,8 @@ import { Request } from '@/common/request';
 import { isOk, replyMessage } from '@/common/types';
 import type { CouponOfferRecord, UserCouponRecord } from '@/common/records/orders';
 import { expiryDate } from '@/lib/coupons';
-import { rowsOf } from '@/lib/replyData';
+import { listOf } from '@/lib/replyData';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 
 export function useCouponCentre() {
   const yhqList = ref<UserCouponRecord[]>([]);
@@ -12,8 +13,8 @@ export function useCouponCentre() {
 
   async function getMine() {
     try {
-      const reply = await Request.getT<{ records?: UserCouponRecord[] }>('/app/couponUser/getMyCouponList?page=1&limit=10&status=0');
-      const rows = isOk<{ records?: UserCouponRecord[] }>(reply) ? rowsOf<UserCouponRecord>(reply.data, 'records') : null;
+      const reply = await Request.getT('/app/couponUser/getMyCouponList?page=1&limit=10&status=0');
+      const rows = listOf<UserCouponRecord>(reply, 'records');
       if (rows) yhqList.value = rows.map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) }));
     } catch {
       // The previous preview stays.
@@ -22,8 +23,8 @@ export function useCouponCentre() {
 
   async function getOffers() {
     try {
-      const reply = await Request.getT<{ records?: CouponOfferRecord[] }>('/app/coupon/getCouponPageList?page=1&limit=50&couponType=3');
-      const rows = isOk<{ records?: CouponOfferRecord[] }>(reply) ? rowsOf<CouponOfferRecord>(reply.data, 'records') : null;
+      const reply = await Request.getT('/app/coupon/getCouponPageList?page=1&limit=50&couponType=3');
+      const rows = listOf<CouponOfferRecord>(reply, 'records');
       if (rows) hdyhqList.value = rows;
     } catch {
       // The empty picture stays.
@@ -38,11 +39,11 @@ export function useCouponCentre() {
   async function lingqu(offer: CouponOfferRecord) {
     try {
       const reply = await Request.getT(`/app/couponUser/receiveActivity?couponId=${encodeURIComponent(String(offer.couponId))}`);
-      if (!isOk(reply)) return platform.ui.toast(replyMessage(reply), { icon: 'none' });
-      platform.ui.toast('领取成功', { icon: 'none' });
+      if (!isOk(reply)) return queue.showToast(replyMessage(reply));
+      queue.showToast('领取成功');
       void getMine();
     } catch {
-      platform.ui.toast('网络异常，请稍后重试', { icon: 'none' });
+      queue.showToast(NETWORK_TEXT);
     }
   }
 

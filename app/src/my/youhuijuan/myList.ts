@@ -2,10 +2,10 @@ import { computed, onMounted, ref } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { usePagedList } from '@/common/paging';
-import { isOk } from '@/common/types';
 import type { UserCouponRecord } from '@/common/records/orders';
 import { expiryDate } from '@/lib/coupons';
-import { rowsOf } from '@/lib/replyData';
+import { listOf, recordOf } from '@/lib/replyData';
+import { queue } from '@/common/queue';
 
 export const COUPON_TABS = [
   { id: 1, name: '可使用' },
@@ -19,10 +19,10 @@ export function useMyCoupons() {
   const count = ref(0);
 
   const paged = usePagedList<UserCouponRecord>(async (page) => {
-    const reply = await Request.getT<{ records?: UserCouponRecord[]; total?: number }>('/app/couponUser/getMyCouponList', { page, limit, status: tabIndex.value });
-    const rows = isOk<{ records?: UserCouponRecord[]; total?: number }>(reply) ? rowsOf<UserCouponRecord>(reply.data, 'records') : null;
+    const reply = await Request.getT('/app/couponUser/getMyCouponList', { page, limit, status: tabIndex.value });
+    const rows = listOf<UserCouponRecord>(reply, 'records');
     if (!rows) return null;
-    count.value = Number(reply.data.total ?? 0);
+    count.value = Number(recordOf<{ total?: number }>(reply)?.total ?? 0);
     return { items: rows.map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) })), totalPage: null };
   });
 
@@ -30,11 +30,12 @@ export function useMyCoupons() {
 
   function selectTab(i: number) {
     tabIndex.value = String(i);
+    paged.clear();
     void paged.refresh();
   }
 
   async function reachBottom() {
-    if (paged.list.value.length === count.value) return platform.ui.toast('已经到底了~', { icon: 'none' });
+    if (paged.list.value.length === count.value) return queue.showToast('已经到底了~');
     await paged.loadMore();
   }
 
@@ -45,6 +46,8 @@ export function useMyCoupons() {
     page: paged.page,
     limit,
     yhqList: paged.list,
+    status: paged.status,
+    retry: paged.retry,
     count,
     selectTab,
     getList: paged.refresh,

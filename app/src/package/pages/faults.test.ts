@@ -1,9 +1,9 @@
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { afterEach, expect, vi } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import { BAD_DATA, breakEndpoint, LOST, SERVER_MSG, type Fault, describeFaults } from '@/test/faults';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import type { FakePlatform } from '@/platform/fake';
 import { useFeedbackIndex } from './feedbackIndex/feedbackIndex';
 import { useHelpDetail } from './helpDetail/helpDetail';
@@ -11,8 +11,7 @@ import { useGoreport } from './detail/goreport';
 
 afterEach(() => vi.restoreAllMocks());
 
-const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
-const NETWORK = '网络连接失败，请稍后重试';
+const NETWORK = '网络异常，请稍后重试';
 
 function goodServer() {
   server.use(

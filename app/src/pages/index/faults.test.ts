@@ -1,9 +1,9 @@
-import { http, HttpResponse } from 'msw';
+import { http } from 'msw';
 import { afterEach, expect, vi } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import { BAD_DATA, breakEndpoint, LOST, SERVER_MSG, type Fault, describeFaults } from '@/test/faults';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import type { FakePlatform } from '@/platform/fake';
 import { useIndex } from './index';
 import { useOrder } from './serve/order';
@@ -17,7 +17,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ok = (data: unknown) => HttpResponse.json({ code: 0, msg: '', data });
 const SERVICE = { id: 1, userId: 2, myLevel: '上门精洗', money: 25, memberMoney: 20, minNum: 1, unit: '次', serviceMethod: '2', gameId: '洗车' };
 const STORED = { token: 't', userId: 1, userName: '车主', phone: '13800138000', city: '上海市', district: '闵行区', latitude: 31.1, longitude: 121.3 };
 
@@ -211,8 +210,8 @@ const CASES: Case[] = [
       await flush();
       return () => {
         expect(list.orderList.value.map((r) => [r.id, r.distance])).toEqual([[1, '1.5']]);
-        // Only a lost request leaves the pull-down animation to the next refresh.
-        expect(done).toHaveBeenCalledTimes(LOST.includes(fault) ? 0 : 1);
+        // The pull-down animation stops when the request ends, lost or not.
+        expect(done).toHaveBeenCalledTimes(1);
       };
     },
   },

@@ -1,12 +1,11 @@
 import { http, HttpResponse } from 'msw';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import type { FakePlatform } from '@/platform/fake';
 import type { PermissionState } from '@/platform/types';
 import type { StoredValue } from '@/platform/types';
 import { useIndex } from './index';
 
-const ok = (data: unknown) => HttpResponse.json({ code: 0, msg: 'success', data });
 const MINHANG = { city: '上海市', province: '上海市', adcode: '310112', district: '闵行区', address: '上海市闵行区七莘路1888号' };
 
 interface Seen {

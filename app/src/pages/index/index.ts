@@ -9,7 +9,9 @@ import type { ActivityRecord, ServiceRecord } from '@/common/records/discovery';
 import type { UserRecord } from '@/common/records/account';
 import { firstPriceOf } from '@/lib/discount';
 import { navHeight } from '@/lib/navHeight';
-import { isRecord } from '@/lib/replyData';
+import { listOf, recordOf } from '@/lib/replyData';
+import { memberOf } from '@/lib/member';
+import { queue } from '@/common/queue';
 
 export const DEFAULT_TOP_IMAGE = '/static/discovery/header-bg.svg';
 
@@ -22,7 +24,7 @@ export interface NewUserCoupon {
   minMoney?: number | string;
 }
 
-const stored = (key: string) => platform.storage.get(key);
+const stored = (key: string) => queue.getData(key);
 const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
 
 export function useIndex() {
@@ -38,7 +40,7 @@ export function useIndex() {
     token: '',
     myId: '',
     invitationCode: '',
-    isVip: false as unknown,
+    isVip: false,
     first: true,
     popushongbao: false,
     couponId: '',
@@ -51,10 +53,9 @@ export function useIndex() {
     const userId = text(stored('userId'));
     // Side by side, each answer updating its own item; a stale list's answers land on items no longer shown.
     for (const item of list) {
-      Request.postT<ActivityRecord | null>('/app/activity/currentActivity', { prodId: item.id, userId })
+      Request.postT('/app/activity/currentActivity', { prodId: item.id, userId })
         .then((reply) => {
-          if (!isOk<ActivityRecord | null>(reply) || !reply.data) return;
-          const price = firstPriceOf(reply.data.ruleConfig);
+          const price = firstPriceOf(recordOf<ActivityRecord>(reply)?.ruleConfig);
           if (price !== null) item.money = price;
         })
         .catch(() => undefined);
@@ -62,18 +63,20 @@ export function useIndex() {
   }
 
   function loadBanner() {
-    Request.get<{ imageUrl?: string } | null>('/app/banner/selectOneBannerList', { classify: 12, district: text(stored('district')) })
+    Request.get('/app/banner/selectOneBannerList', { classify: 12, district: text(stored('district')) })
       .then((reply) => {
-        if (isOk<{ imageUrl?: string } | null>(reply) && reply.data?.imageUrl) state.topImage = reply.data.imageUrl;
+        const imageUrl = recordOf<{ imageUrl?: string }>(reply)?.imageUrl;
+        if (imageUrl) state.topImage = imageUrl;
       })
       .catch(() => undefined);
   }
 
   function loadList() {
-    Request.get<ServiceRecord[]>('/app/orderTaking/queryLocalServeList', { city: text(stored('city')), district: text(stored('district')) })
+    Request.get('/app/orderTaking/queryLocalServeList', { city: text(stored('city')), district: text(stored('district')) })
       .then((reply) => {
-        if (!isOk<ServiceRecord[]>(reply) || !Array.isArray(reply.data)) return;
-        state.orderTakingList = reply.data;
+        const rows = listOf<ServiceRecord>(reply);
+        if (!rows) return;
+        state.orderTakingList = rows;
         // Price lookups write into the reactive items, so the list on screen follows them.
         priceFirstOrders(state.orderTakingList);
       })
@@ -95,9 +98,9 @@ export function useIndex() {
     state.couponId = couponId;
     state.couponNum = couponNum;
     try {
-      const reply = await Request.get<NewUserCoupon | null>('/app/couponUser/getCouponById', { couponId });
-      if (!isOk<NewUserCoupon | null>(reply) || !reply.data) return false;
-      state.coupon3 = reply.data;
+      const coupon = recordOf<NewUserCoupon>(await Request.get('/app/couponUser/getCouponById', { couponId }));
+      if (!coupon) return false;
+      state.coupon3 = coupon;
       return true;
     } catch {
       return false;
@@ -105,22 +108,23 @@ export function useIndex() {
   }
 
   function refreshUser() {
-    Request.get<UserRecord | null>('/app/user/selectUserById')
+    Request.get('/app/user/selectUserById')
       .then((reply) => {
         // A reply of another form must not blank the stored values.
-        if (!isOk<UserRecord | null>(reply) || !isRecord(reply.data)) return;
-        const user = reply.data;
+        const user = recordOf<UserRecord>(reply);
+        if (!user) return;
         state.invitationCode = text(user.invitationCode);
         for (const key of ['isAuthentication', 'avatar', 'invitationCode', 'zhiFuBao', 'zhiFuBaoName'] as const) {
-          platform.storage.set(key, user[key] ?? '');
+          queue.setData(key, user[key] ?? '');
         }
       })
       .catch(() => undefined);
-    Request.get<unknown>('/app/UserVip/isUserVip')
+    Request.get('/app/UserVip/isUserVip')
       .then((reply) => {
-        if (!isOk(reply)) return;
-        state.isVip = reply.data;
-        platform.storage.set('isVIP', (reply.data ?? false) as boolean);
+        const member = memberOf(reply);
+        if (member === null) return;
+        state.isVip = member;
+        queue.setData('isVIP', member);
       })
       .catch(() => undefined);
   }
@@ -130,13 +134,12 @@ export function useIndex() {
     if (enabled !== '1') return;
     let user: UserRecord | null = null;
     try {
-      const reply = await Request.get<UserRecord | null>('/app/user/selectUserById');
-      if (isOk<UserRecord | null>(reply) && isRecord(reply.data)) user = reply.data;
+      user = recordOf<UserRecord>(await Request.get('/app/user/selectUserById'));
     } catch {
       return;
     }
     if (!user) return;
-    platform.storage.set('userType', user.userType ?? '');
+    queue.setData('userType', user.userType ?? '');
     // Not (or no longer) new: ask again at the next show.
     if (Number(user.isNewPeople) !== 1) return;
     if (!state.first) return;
@@ -153,7 +156,7 @@ export function useIndex() {
     state.navHeight = navHeight(state.statusBarHeight, info.osName);
     void location.startupPrompt();
     const invitation = text(query.invitation);
-    if (invitation) platform.storage.set('inviterCode', invitation);
+    if (invitation) queue.setData('inviterCode', invitation);
     if (stored('userId')) void loadCoupon();
   }
 
@@ -173,7 +176,7 @@ export function useIndex() {
 
   /** "立即预约": straight to the booking form when logged in. */
   function book(item: ServiceRecord) {
-    if (!(Number(item.id) > 0)) return platform.ui.toast('请选择一个服务', { icon: 'none' });
+    if (!(Number(item.id) > 0)) return queue.showToast('请选择一个服务');
     platform.nav.push(state.token ? `/pages/index/serve/orderDet?id=${item.id}` : LOGIN_ROUTE);
   }
 
@@ -188,7 +191,7 @@ export function useIndex() {
       if (!isOk(reply)) return;
       state.first = false;
       state.popushongbao = false;
-      platform.ui.toast('领取成功', { icon: 'none' });
+      queue.showToast('领取成功');
       setTimeout(() => platform.nav.push('/my/youhuijuan/myList'), 1000);
     } catch {
       // The popup stays open for another try.

@@ -1,10 +1,14 @@
 import { reactive, toRefs } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk } from '@/common/types';
-import { geocodeAddress } from '@/common/geocoder';
+import { listOf } from '@/lib/replyData';
+import { geocodeAddress } from '@/platform/geocoder';
 import type { MapMarker } from '@/common/records/discovery';
 import { buildRegionTree, regionText, type RegionNode } from '@/lib/region';
+import { queue } from '@/common/queue';
+import { screenFor } from '@/router/registry';
+
+const WORKER_PAGE = 'package/pages/shop/sfdetail';
 
 export const POSITION_FAILED_TEXT = '获取地址失败，将导致部分功能不可用';
 
@@ -20,8 +24,8 @@ export function useWebView() {
 
   async function loadMarkers() {
     try {
-      const reply = await Request.get<MapMarker[]>('/app/user/getAllWork');
-      if (isOk<MapMarker[]>(reply) && Array.isArray(reply.data)) state.covers = reply.data;
+      const covers = listOf<MapMarker>(await Request.get('/app/user/getAllWork'));
+      if (covers) state.covers = covers;
     } catch {
       // The map shows without markers.
     }
@@ -33,7 +37,7 @@ export function useWebView() {
       state.latitude = position.latitude;
       state.longitude = position.longitude;
     } catch {
-      platform.ui.toast(POSITION_FAILED_TEXT, { icon: 'none' });
+      queue.showToast(POSITION_FAILED_TEXT);
     }
   }
 
@@ -67,6 +71,10 @@ export function useWebView() {
     onLoad,
     regionChange,
     search,
-    markerTap: (id: MapMarker['id']) => platform.nav.push(`/package/pages/shop/sfdetail?sfUserId=${id}`),
+    markerTap: (id: MapMarker['id']) => {
+      // The worker's page is not part of this app: a tap opens it once it is, and until then nothing,
+      // rather than the catch-all route's home tab.
+      if (screenFor(WORKER_PAGE)) platform.nav.push(`/${WORKER_PAGE}?sfUserId=${encodeURIComponent(String(id))}`);
+    },
   };
 }

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import { ORDER_REFRESH_MS, useMy } from './index';
 
 const USER = { userId: 1, userName: '车主小陈', avatar: '', invitationCode: 'TZ8800', companyId: null, userType: 1, isAuthentication: 0, zhiFuBao: 'a@b.cn', zhiFuBaoName: '陈' };

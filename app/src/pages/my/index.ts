@@ -5,15 +5,16 @@ import { isOk } from '@/common/types';
 import { openWithLogin } from '@/common/session';
 import { DEFAULT_AVATAR, type OrderCounts, type UserRecord } from '@/common/records/account';
 import { platform } from '@/platform';
-import { isRecord } from '@/lib/replyData';
+import { dataOf, recordOf } from '@/lib/replyData';
+import { memberOf } from '@/lib/member';
 
 export const ORDER_REFRESH_MS = 10000;
 
 /** Each request writes only its own value, and only when the server answers code 0. */
-async function read<T>(call: Promise<unknown>, apply: (data: T) => void) {
+async function read<T>(call: Promise<unknown>, take: (reply: unknown) => T | null, apply: (data: T) => void) {
   try {
-    const reply = await call;
-    if (isOk<T>(reply)) apply(reply.data);
+    const data = take(await call);
+    if (data !== null) apply(data);
   } catch {
     // A failed request leaves what the screen shows.
   }
@@ -37,14 +38,13 @@ export function useMy() {
   };
 
   const loadOrderCounts = () =>
-    read<OrderCounts | null>(Request.getT('/app/orders/getOrderStatusCount'), (data) => {
-      order.value = isRecord(data) ? data : {};
+    read(Request.getT('/app/orders/getOrderStatusCount'), (reply) => (isOk(reply) ? (recordOf<OrderCounts>(reply) ?? {}) : null), (data) => {
+      order.value = data;
     });
 
   function loadUser() {
-    void read<UserRecord | null>(Request.get('/app/user/selectUserById'), (user) => {
-      // A reply of another form must not blank the name and picture shown.
-      if (!isRecord(user)) return;
+    // A reply of another form must not blank the name and picture shown.
+    void read(Request.get('/app/user/selectUserById'), recordOf<UserRecord>, (user) => {
       userName.value = user.userName ?? '';
       invitationCode.value = user.invitationCode ?? '';
       avatar.value = user.avatar || DEFAULT_AVATAR;
@@ -56,12 +56,14 @@ export function useMy() {
       queue.setData('zhiFuBao', user.zhiFuBao ?? '');
       queue.setData('zhiFuBaoName', user.zhiFuBaoName ?? '');
     });
-    void read<boolean>(Request.get('/app/UserVip/isUserVip'), (data) => queue.setData('isVIP', data));
-    void read<{ browse?: number } | null>(Request.getT('/app/userBrowse/selectAmount'), (data) => {
-      zujiCount.value = Number(data?.browse ?? 0) || 0;
+    void read(Request.get('/app/UserVip/isUserVip'), memberOf, (member) => queue.setData('isVIP', member));
+    // An ok reply without a count is none.
+    const count = (value: unknown) => Number(value ?? 0) || 0;
+    void read(Request.getT('/app/userBrowse/selectAmount'), (reply) => (isOk(reply) ? count(recordOf<{ browse?: number }>(reply)?.browse) : null), (n) => {
+      zujiCount.value = n;
     });
-    void read<number>(Request.getT('/app/couponUser/getMyCouponCount'), (data) => {
-      youhuijuan.value = Number(data) || 0;
+    void read(Request.getT('/app/couponUser/getMyCouponCount'), (reply) => (isOk(reply) ? count(dataOf(reply)) : null), (n) => {
+      youhuijuan.value = n;
     });
     void loadOrderCounts();
   }

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import { useUserinfo } from './userinfo';
 
 const record = (extra: Record<string, unknown> = {}) => ({ userId: 1, userName: '车主小陈', nickName: '小陈', phone: '13800138000', avatar: '', age: 30, sex: 2, userType: 1, ...extra });

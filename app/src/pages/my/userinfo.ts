@@ -1,10 +1,10 @@
 import { onMounted, ref } from 'vue';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { DEFAULT_AVATAR, type UserRecord } from '@/common/records/account';
 import { platform } from '@/platform';
-import { isRecord } from '@/lib/replyData';
+import { recordOf } from '@/lib/replyData';
 
 export function useUserinfo() {
   const avatar = ref(DEFAULT_AVATAR);
@@ -16,16 +16,16 @@ export function useUserinfo() {
 
   async function load() {
     try {
-      const reply = await Request.get<UserRecord | null>('/app/user/selectUserById');
+      const reply = await Request.get('/app/user/selectUserById');
       // A reply of another form must not overwrite the stored session values.
-      if (!isOk<UserRecord | null>(reply) || !isRecord(reply.data)) return;
-      const user = reply.data;
+      const user = recordOf<UserRecord>(reply);
+      if (!user) return;
       queue.setData('avatar', user.avatar ?? '');
       queue.setData('userId', user.userId);
       queue.setData('userName', user.userName ?? '');
       queue.setData('phone', user.phone ?? '');
       queue.setData('age', user.age ?? 0);
-      platform.storage.set('userType', user.userType ?? 1);
+      queue.setData('userType', user.userType ?? 1);
       sex.value = user.sex === 2 ? 2 : 1;
       age.value = user.age ?? 0;
       phone.value = user.phone ?? '';
@@ -59,7 +59,7 @@ export function useUserinfo() {
         queue.showToast(replyMessage(reply));
       }
     } catch {
-      queue.showToast('网络连接失败，请稍后重试');
+      queue.showToast(NETWORK_TEXT);
     } finally {
       busy.value = false;
     }

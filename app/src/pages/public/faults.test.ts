@@ -1,9 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, expect, vi } from 'vitest';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import { BAD_DATA, breakEndpoint, LOST, SERVER_MSG, type Fault, describeFaults } from '@/test/faults';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import type { FakePlatform } from '@/platform/fake';
 import { useLoginphone } from './loginphone';
 import { useRegister } from './register';
@@ -17,9 +17,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ok = (data: unknown = null) => HttpResponse.json({ code: 0, msg: '', data });
 const USER = { userId: 7, phone: '13800138000', userName: '车主小陈', avatar: 'http://x/a.png', invitationCode: 'TZ8800', userType: 1, age: 30, sex: 2 };
-const NETWORK = '网络连接失败，请检查网络后重试';
+const NETWORK = '网络异常，请稍后重试';
 
 function goodServer() {
   server.use(
@@ -140,7 +139,7 @@ const CASES: Case[] = [
         if (BAD_DATA.includes(fault)) return expect(fake.lastToast()).toBe('验证码发送成功请注意查收');
         expect(form.sending.value).toBe(false);
         expect(form.phone.value).toBe('13800138000');
-        if (LOST.includes(fault)) expect(fake.lastToast()).toBe('网络连接失败，请稍后重试');
+        if (LOST.includes(fault)) expect(fake.lastToast()).toBe('网络异常，请稍后重试');
         else expect(fake.modals.at(-1)).toMatchObject({ title: '短信发送失败', content: fallbackOf(fault, '请一分钟后再获取验证码') });
       };
     },
@@ -231,7 +230,7 @@ const CASES: Case[] = [
         expect(profile.busy.value).toBe(false);
         typedStays([[profile.userName, '新名字'], [profile.age, '31'], [profile.sex, 2]]);
         expect(fake.navigations).toEqual([]);
-        expect(fake.lastToast()).toBe(LOST.includes(fault) ? '网络连接失败，请稍后重试' : fallbackOf(fault, '请求失败，请稍后重试'));
+        expect(fake.lastToast()).toBe(LOST.includes(fault) ? '网络异常，请稍后重试' : fallbackOf(fault, '请求失败，请稍后重试'));
       };
     },
   },

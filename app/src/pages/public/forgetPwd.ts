@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { platform } from '@/platform';
 import { resetProblem } from '@/lib/accountChecks';
@@ -26,7 +26,7 @@ export function useForgetPwd() {
       else void platform.ui.modal({ title: '密码找回失败', content: replyMessage(reply), showCancel: false });
     } catch {
       platform.ui.hideLoading();
-      queue.showToast('网络连接失败，请检查网络后重试');
+      queue.showToast(NETWORK_TEXT);
     } finally {
       busy.value = false;
     }

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush } from '@/components/account/withHost';
+import { flush } from '@/test/host';
 import { AGREE_FIRST, useLoginphone } from './loginphone';
 
 const USER = { userId: 7, phone: '13800138000', userName: '车主小陈', avatar: 'http://x/a.png', invitationCode: 'TZ8800', inviterCode: 'TZ9900', userType: 1 };
@@ -106,7 +106,7 @@ describe('phone login', () => {
 
   it.each([
     ['a refusal', () => HttpResponse.json({ code: 400, msg: '账号或密码错误', data: null }), '账号或密码错误'],
-    ['a network failure', () => HttpResponse.error(), '网络连接失败，请检查网络后重试'],
+    ['a network failure', () => HttpResponse.error(), '网络异常，请稍后重试'],
     ['a non-JSON body', () => new HttpResponse('<html>502</html>', { status: 502 }), '登录失败，请稍后重试'],
   ])('after %s: closes the loading, says why, keeps the typed values, stores nothing', async (_why, reply, text) => {
     const fake = useFake();

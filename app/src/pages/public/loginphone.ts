@@ -1,7 +1,8 @@
 import { ref } from 'vue';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { NETWORK_TEXT, queue } from '@/common/queue';
+import { replyMessage } from '@/common/types';
+import { memberOf } from '@/lib/member';
 import { isSessionReply } from '@/lib/accountSession';
 import { platform } from '@/platform';
 import { loginProblem } from '@/lib/accountChecks';
@@ -11,9 +12,10 @@ export const AGREE_FIRST = '请先同意《隐私协议》和《用户协议》'
 
 /** Stores the membership flag when the server answers; a failure leaves the old value. */
 export function refreshMembership(): Promise<void> {
-  return Request.get<boolean>('/app/UserVip/isUserVip')
+  return Request.get('/app/UserVip/isUserVip')
     .then((reply) => {
-      if (isOk<boolean>(reply)) queue.setData('isVIP', reply.data);
+      const member = memberOf(reply);
+      if (member !== null) queue.setData('isVIP', member);
     })
     .catch(() => undefined);
 }
@@ -26,7 +28,7 @@ export function useLoginphone() {
 
   async function toLogin() {
     if (busy.value) return;
-    if (!showAgree.value) return platform.ui.toast(AGREE_FIRST, { icon: 'none' });
+    if (!showAgree.value) return queue.showToast(AGREE_FIRST);
     queue.loginClear();
     const problem = loginProblem(phone.value, password.value);
     if (problem) return queue.showToast(problem);
@@ -60,7 +62,7 @@ export function useLoginphone() {
       queue.showToast(replyMessage(reply, '登录失败，请稍后重试'));
     } catch {
       platform.ui.hideLoading();
-      queue.showToast('网络连接失败，请检查网络后重试');
+      queue.showToast(NETWORK_TEXT);
     } finally {
       busy.value = false;
     }

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { platform } from '@/platform';
 import { changeProblem } from '@/lib/accountChecks';
@@ -27,7 +27,7 @@ export function usePwd() {
       }
     } catch {
       platform.ui.hideLoading();
-      queue.showToast('网络连接失败，请检查网络后重试');
+      queue.showToast(NETWORK_TEXT);
     } finally {
       busy.value = false;
     }

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import { useRegister } from './register';
 
 const setting = (value: string) => () => HttpResponse.json({ code: 0, msg: '', data: { value } });

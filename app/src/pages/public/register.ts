@@ -1,21 +1,20 @@
 import { onMounted, ref } from 'vue';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
 import { DEFAULT_AVATAR, type UserRecord } from '@/common/records/account';
 import { isSessionReply, type GoodSession } from '@/lib/accountSession';
-import { isRecord } from '@/lib/replyData';
+import { recordOf } from '@/lib/replyData';
 import { platform } from '@/platform';
 import { registerProblem } from '@/lib/accountChecks';
 import { useSmsCode } from '@/components/account/useSmsCode';
 
 const HOME = '/pages/index/index';
-const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 
 async function settingReply(number: number): Promise<{ ok: boolean; value: string }> {
   try {
-    const reply = await Request.getT<{ value?: unknown } | null>(`/app/common/type/${number}`);
-    const value = isOk<{ value?: unknown } | null>(reply) && reply.data ? reply.data.value : undefined;
+    const reply = await Request.getT(`/app/common/type/${number}`);
+    const value = recordOf<{ value?: unknown }>(reply)?.value;
     return { ok: isOk(reply), value: value === undefined || value === null ? '' : String(value) };
   } catch {
     return { ok: false, value: '' };
@@ -25,10 +24,10 @@ async function settingReply(number: number): Promise<{ ok: boolean; value: strin
 /** After a registration: the full record fills the rest; without it the new session is dropped again. */
 export async function getUserInfo(): Promise<void> {
   try {
-    const reply = await Request.get<UserRecord>('/app/user/selectUserById');
-    if (isOk<UserRecord>(reply) && isRecord(reply.data)) {
+    const reply = await Request.get('/app/user/selectUserById');
+    const user = recordOf<UserRecord>(reply);
+    if (user) {
       platform.ui.hideLoading();
-      const user = reply.data;
       queue.setData('avatar', user.avatar || DEFAULT_AVATAR);
       queue.setData('userId', user.userId);
       queue.setData('userName', user.userName ?? '');
@@ -41,7 +40,7 @@ export async function getUserInfo(): Promise<void> {
     void platform.ui.modal({ title: '登录失败', content: replyMessage(reply, '获取用户信息失败'), showCancel: false });
   } catch {
     platform.ui.hideLoading();
-    void platform.ui.modal({ title: '登录失败', content: NETWORK_FAILED, showCancel: false });
+    void platform.ui.modal({ title: '登录失败', content: NETWORK_TEXT, showCancel: false });
   }
   queue.logout();
 }
@@ -127,7 +126,7 @@ export function useRegister() {
             userType: 1,
           });
       if (isSessionReply(reply)) {
-        if (!withCode) platform.ui.toast('注册成功', { icon: 'none' });
+        if (!withCode) queue.showToast('注册成功');
         storeSession(reply, withCode);
         await getUserInfo();
         setTimeout(() => platform.nav.switchTab(HOME), 1000);
@@ -137,7 +136,7 @@ export function useRegister() {
       void platform.ui.modal({ title: '注册失败', content: replyMessage(reply, '注册失败，请稍后重试'), showCancel: false });
     } catch {
       platform.ui.hideLoading();
-      queue.showToast(NETWORK_FAILED);
+      queue.showToast(NETWORK_TEXT);
     } finally {
       busy.value = false;
     }

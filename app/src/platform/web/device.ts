@@ -1,9 +1,11 @@
+import { osVersionOf } from '@/lib/network';
 import type { Device, DeviceInfo } from '../types';
 
 function browserInfo(): DeviceInfo {
   const ua = navigator.userAgent;
   const osName = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web';
-  return { platform: 'web', osName, osVersion: '', model: navigator.platform || 'browser', manufacturer: '', appVersion: '1' };
+  // Chromium tells the model through client hints only on request; the platform text is what it gives freely.
+  return { platform: 'web', osName, osVersion: osVersionOf(ua), model: navigator.platform || 'browser', manufacturer: '', appVersion: '1' };
 }
 
 /** The status bar height as the page sees it (the top safe-area inset). */

@@ -8,6 +8,7 @@ import { createSandboxPayment } from './payment';
 import { pickPlace } from './placePicker';
 import { createWebSocketLayer } from './socket';
 import { ionicUi } from './ui';
+import { webNetwork } from './network';
 import { appHidden, appShown } from '../events';
 
 export interface PlatformOptions {
@@ -35,5 +36,6 @@ export async function createWebPlatform({ apiBase, nav }: PlatformOptions): Prom
     device: webDevice,
     socket: createWebSocketLayer(),
     notifications: webNotifications,
+    network: webNetwork,
   };
 }

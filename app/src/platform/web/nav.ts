@@ -1,18 +1,12 @@
 import { onIonViewWillEnter, onIonViewWillLeave, type UseIonRouterResult } from '@ionic/vue';
-import { getCurrentInstance, inject, onUnmounted, reactive, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onUnmounted } from 'vue';
 import type { Router } from 'vue-router';
-import { appHidden, appShown, createEmitter } from '../events';
+import { appHidden, appShown } from '../events';
+import { IN_TABS, tabOutletId, tabsCovered } from '../tabFrame';
 import type { Listener, Nav } from '../types';
 import { TABS } from '@/router/registry';
+import { runtimeTitles } from '../titles';
 import { createNavQueue } from './navQueue';
-
-/** Titles set at run time, by route path; the title bar prefers them over the registered title. */
-export const runtimeTitles = reactive<Record<string, string>>({});
-
-/** Provided by the tab frame to the tab screens inside it. */
-export const IN_TABS: InjectionKey<boolean> = Symbol('inTabs');
-/** The tab frame is being covered by a pushed screen: Ionic tells the frame, not the tab screen in it. */
-export const tabsCovered = createEmitter();
 
 const HOME = '/pages/index/index';
 const normalise = (url: string) => (url.startsWith('/') ? url : `/${url}`);
@@ -50,12 +44,6 @@ export interface ViewStacks {
   findViewItemByPathname(pathname: string): ViewItem | undefined;
   getViewStack(outletId: string): ViewItem[] | undefined;
   remove(item: ViewItem, outletId: string): void;
-}
-
-let tabOutletId: () => string | undefined = () => undefined;
-/** The tab frame names its outlet, whose view stack holds the tab screens. */
-export function bindTabOutlet(id: () => string | undefined) {
-  tabOutletId = id;
 }
 
 const setPageHidden = (page: HTMLElement | undefined, hidden: boolean) => {

@@ -2,10 +2,9 @@ import { computed, onMounted, ref } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { usePagedList } from '@/common/paging';
-import { isOk } from '@/common/types';
 import type { ComplaintRecord } from '@/common/records/orders';
 import { splitList } from '@/lib/orderStates';
-import { rowsOf } from '@/lib/replyData';
+import { listOf } from '@/lib/replyData';
 
 export const STATUS_LINE: Record<number, string> = {
   0: '状态：待处理',
@@ -24,8 +23,8 @@ export function useGoreport() {
   const paged = usePagedList<ComplaintRecord>(async (page) => {
     footer.value = 'loading';
     try {
-      const reply = await Request.getT<{ list?: ComplaintRecord[] }>(`/app/message/selectMessageByUserId?page=${page}&limit=${PAGE_SIZE}&state=3`);
-      const list = isOk<{ list?: ComplaintRecord[] }>(reply) ? rowsOf<ComplaintRecord>(reply.data, 'list') : null;
+      const reply = await Request.getT(`/app/message/selectMessageByUserId?page=${page}&limit=${PAGE_SIZE}&state=3`);
+      const list = listOf<ComplaintRecord>(reply, 'list');
       if (!list) {
         footer.value = 'idle';
         return null;
@@ -49,6 +48,8 @@ export function useGoreport() {
 
   return {
     matchdata: paged.list,
+    status: paged.status,
+    retry: paged.retry,
     page: paged.page,
     footerText: computed(() => FOOTER_TEXT[footer.value]),
     statusLine: (status: unknown) => STATUS_LINE[Number(status)] ?? '',

@@ -1,33 +1,39 @@
-import { onMounted, ref } from 'vue';
+import { onMounted } from 'vue';
+import { usePagedList } from '@/common/paging';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import { isOk, replyMessage } from '@/common/types';
+import { listOf } from '@/lib/replyData';
 import { contactService } from '@/common/contact';
 import type { HelpClass, HelpWord } from '@/common/records/account';
 import { platform } from '@/platform';
 
 export function useFeedbackIndex() {
-  const list = ref<HelpClass[]>([]);
-
-  async function load() {
+  // One page holds every class.
+  const paged = usePagedList<HelpClass>(async () => {
+    let reply;
     try {
-      const reply = await Request.get<HelpClass[] | null>('/app/helpWord/selectHelpList', { types: 1 });
-      if (isOk<HelpClass[] | null>(reply)) {
-        // Every class starts closed; parentId is the open flag.
-        list.value = (Array.isArray(reply.data) ? reply.data : []).map((c) => ({ ...c, parentId: 1 }));
-      } else {
-        queue.showToast(replyMessage(reply));
-      }
+      reply = await Request.get('/app/helpWord/selectHelpList', { types: 1 });
     } catch {
-      queue.showToast('网络连接失败，请稍后重试');
+      queue.showToast(NETWORK_TEXT);
+      return null;
     }
-  }
+    // An ok reply without a list means no articles yet.
+    const rows = isOk(reply) ? (listOf<HelpClass>(reply) ?? []) : null;
+    if (!rows) queue.showToast(replyMessage(reply));
+    // Every class starts closed; parentId is the open flag.
+    return rows && { items: rows.map((c) => ({ ...c, parentId: 1 })), totalPage: 1 };
+  });
+  const list = paged.list;
+  const load = paged.refresh;
 
   onMounted(load);
 
   return {
     list,
     load,
+    status: paged.status,
+    retry: paged.retry,
     toggle(index: number) {
       const item = list.value[index];
       if (item) item.parentId = item.parentId === 0 ? 1 : 0;

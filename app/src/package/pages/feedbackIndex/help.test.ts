@@ -5,7 +5,7 @@ import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import RichText from '@/components/RichText.vue';
 import { useFeedbackIndex } from './feedbackIndex';
 import { useHelpDetail } from '../helpDetail/helpDetail';

@@ -1,8 +1,9 @@
 import { onMounted, ref } from 'vue';
 import type { LocationQuery } from 'vue-router';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { NETWORK_TEXT, queue } from '@/common/queue';
+import { replyMessage } from '@/common/types';
+import { recordOf } from '@/lib/replyData';
 import type { HelpWord } from '@/common/records/account';
 import { platform } from '@/platform';
 
@@ -19,15 +20,16 @@ export function useHelpDetail(query: LocationQuery) {
     const helpWordId = text(query.helpWordId);
     if (!helpWordId) return;
     try {
-      const reply = await Request.get<HelpWord | null>('/app/helpWord/selectHelpWordDetails', { helpWordId });
-      if (isOk<HelpWord | null>(reply) && reply.data) {
-        helpWordTitle.value = reply.data.helpWordTitle ?? '';
-        helpWordContent.value = reply.data.helpWordContent ?? '';
+      const reply = await Request.get('/app/helpWord/selectHelpWordDetails', { helpWordId });
+      const word = recordOf<HelpWord>(reply);
+      if (word) {
+        helpWordTitle.value = word.helpWordTitle ?? '';
+        helpWordContent.value = word.helpWordContent ?? '';
       } else {
         queue.showToast(replyMessage(reply));
       }
     } catch {
-      queue.showToast('网络连接失败，请稍后重试');
+      queue.showToast(NETWORK_TEXT);
     }
   }
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { cityEntries, type CityEntry } from '@/lib/region';
+import { queue } from '@/common/queue';
 
 export const PICKED_TEXT = '修改成功';
 
@@ -21,9 +22,9 @@ export function useCitys() {
   function pick(city: CityEntry) {
     if (blocking.value) return;
     blocking.value = true;
-    platform.ui.toast(PICKED_TEXT, { icon: 'none', duration: 1000 });
+    queue.showToast(PICKED_TEXT, 1000);
     // Only the city changes: the district code and the position stay as they were.
-    platform.storage.set('city', city.cityName);
+    queue.setData('city', city.cityName);
     setTimeout(() => {
       blocking.value = false;
       platform.nav.back();

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { api, server } from '@/test/msw';
+import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import type { StoredValue } from '@/platform/types';
 import { useOrder } from './order';
@@ -7,7 +7,6 @@ import { useShop } from './shop';
 import { useServeList } from './serveList';
 import { useBrowse } from '@/my/gird/browse';
 
-const ok = (data: unknown) => HttpResponse.json({ code: 0, msg: 'success', data });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 afterEach(settle);
 
@@ -138,6 +137,29 @@ describe('service detail', () => {
     expect(screen.loading.value).toBe(true);
     expect(fake.loadingShown).toBe(false);
     expect(screen.commentList.value).toEqual([]);
+    expect(screen.missing.value).toBe(false);
+  });
+
+  it.each([
+    ['an unknown id', HttpResponse.json({ code: 404, msg: '服务不存在或已下架', data: null })],
+    ['a reply without the record', ok(null)],
+  ])('says the service does not exist for %s, and a later good reply shows it', async (_name, reply) => {
+    useFake();
+    let answer: Response = reply;
+    server.use(
+      http.get(api('/app/orderTaking/queryTakingDetails'), () => answer.clone()),
+      http.get(api('/app/evaluate/getUserEvaluate'), () => ok({ records: [] })),
+    );
+    const screen = useOrder();
+    screen.onLoad({ id: '999' });
+    screen.onShow();
+    await settle();
+    expect([screen.loading.value, screen.missing.value]).toEqual([false, true]);
+    answer = ok(SERVICE);
+    screen.onShow();
+    await settle();
+    expect(screen.missing.value).toBe(false);
+    expect(screen.order.value.money).toBe(30);
   });
 });
 

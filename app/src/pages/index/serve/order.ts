@@ -1,14 +1,15 @@
 import { computed, reactive, toRefs } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk, type PagedList } from '@/common/types';
 import { openWithLogin } from '@/common/session';
 import type { ActivityRecord, ReviewRecord, ServiceRecord } from '@/common/records/discovery';
 import { discountTag, firstPriceOf } from '@/lib/discount';
-import { isRecord, rowsOf } from '@/lib/replyData';
-import { isMemberFlag, withPictureLists } from './reviews';
+import { listOf, recordOf } from '@/lib/replyData';
+import { isMember, memberOf } from '@/lib/member';
+import { withPictureLists } from '@/lib/reviews';
+import { queue } from '@/common/queue';
 
-const stored = (key: string) => platform.storage.get(key);
+const stored = (key: string) => queue.getData(key);
 const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
 
 export function useOrder() {
@@ -18,6 +19,8 @@ export function useOrder() {
     commentList: [] as ReviewRecord[],
     page: 1,
     loading: true,
+    /** The server knows no service of this id. */
+    missing: false,
     isVip: false,
     isVipkg: '否' as unknown,
     myId: '',
@@ -30,7 +33,7 @@ export function useOrder() {
 
   function onLoad(query: Record<string, unknown>) {
     const invitation = text(query.invitation);
-    if (invitation) platform.storage.set('inviterCode', invitation);
+    if (invitation) queue.setData('inviterCode', invitation);
     state.id = text(query.id);
     state.myId = text(stored('userId'));
     state.token = text(stored('token'));
@@ -38,9 +41,8 @@ export function useOrder() {
 
   async function firstOrderPrice(order: Partial<ServiceRecord>) {
     try {
-      const reply = await Request.postT<ActivityRecord | null>('/app/activity/currentActivity', { prodId: order.id, userId: state.myId });
-      if (!isOk<ActivityRecord | null>(reply) || !reply.data) return;
-      const price = firstPriceOf(reply.data.ruleConfig);
+      const reply = await Request.postT('/app/activity/currentActivity', { prodId: order.id, userId: state.myId });
+      const price = firstPriceOf(recordOf<ActivityRecord>(reply)?.ruleConfig);
       if (price !== null && state.order === order) state.order.money = price;
     } catch {
       // The normal price stays.
@@ -50,7 +52,7 @@ export function useOrder() {
   async function loadDetail() {
     platform.ui.showLoading('加载中...');
     try {
-      const reply = await Request.get<ServiceRecord>('/app/orderTaking/queryTakingDetails', {
+      const reply = await Request.get('/app/orderTaking/queryTakingDetails', {
         id: state.id,
         latitude: text(stored('latitude')),
         longitude: text(stored('longitude')),
@@ -58,8 +60,11 @@ export function useOrder() {
       });
       platform.ui.hideLoading();
       state.loading = false;
-      if (!isOk<ServiceRecord>(reply) || !isRecord(reply.data)) return;
-      state.order = reply.data;
+      const service = recordOf<ServiceRecord>(reply);
+      // An answer without the service (an unknown id) says so rather than showing empty prices.
+      state.missing = !service;
+      if (!service) return;
+      state.order = service;
       void firstOrderPrice(state.order);
     } catch {
       // The placeholders stay; the spinner must not hold the screen, so the user can still go back.
@@ -69,13 +74,13 @@ export function useOrder() {
 
   async function loadReviews() {
     try {
-      const reply = await Request.get<PagedList<ReviewRecord>>('/app/evaluate/getUserEvaluate', {
+      const reply = await Request.get('/app/evaluate/getUserEvaluate', {
         orderTakingId: state.id,
         page: state.page,
         limit: 3,
         userId: text(state.order.userId),
       });
-      const records = isOk<PagedList<ReviewRecord>>(reply) ? rowsOf<ReviewRecord>(reply.data, 'records') : null;
+      const records = listOf<ReviewRecord>(reply, 'records');
       if (records) state.commentList = withPictureLists(records);
     } catch {
       // The reviews shown stay.
@@ -84,17 +89,17 @@ export function useOrder() {
 
   async function loadMembership() {
     try {
-      const reply = await Request.get<unknown>('/app/UserVip/isUserVip');
-      if (!isOk(reply)) return;
-      state.isVip = isMemberFlag(reply.data);
-      platform.storage.set('isVIP', (reply.data ?? false) as boolean);
+      const member = memberOf(await Request.get('/app/UserVip/isUserVip'));
+      if (member === null) return;
+      state.isVip = member;
+      queue.setData('isVIP', member);
     } catch {
       // The stored flag stays.
     }
   }
 
   function onShow() {
-    state.isVip = isMemberFlag(stored('isVIP'));
+    state.isVip = isMember(stored('isVIP'));
     state.isVipkg = stored('isVipkg');
     void loadDetail();
     void loadReviews();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import type { StoredValue } from '@/platform/types';
-import { flush, withHost } from '@/components/account/withHost';
+import { flush, withHost } from '@/test/host';
 import { dateText } from '@/lib/slots';
 import { useOrderDet } from './orderDet';
 
@@ -119,6 +119,35 @@ describe('the booking form', () => {
     expect(form.openWay.value).toBe(4);
   });
 
+  it('puts the payment back on site when the coupon is dropped on return from the address book', async () => {
+    const { form, fake, sent } = await open();
+    form.useCoupon(COUPONS[0]);
+    expect(form.openWay.value).toBe(3);
+    form.selectAddress();
+    fake.show();
+    await flush(10);
+    expect([form.couponId.value, form.openWay.value, form.price.value]).toEqual(['', 4, 50]);
+    chooseFirstSlot(form);
+    await form.pay();
+    expect(fake.modals.at(-1)).toMatchObject({ title: '预约提示' });
+    expect(sent.settle.map((c) => c.path)).toEqual(['offlinePay']);
+  });
+
+  it('keeps the first-order price and activity for a second try after an unpaid first one', async () => {
+    const { form, fake, sent } = await open({ activity: { id: 9, ruleConfig: '{"firstPrice":"9.90"}' } });
+    chooseFirstSlot(form);
+    fake.modalAnswers.push(false);
+    await form.pay();
+    // Unpaid orders do not end the offer: the form asks again each time it shows.
+    fake.show();
+    await flush(10);
+    chooseFirstSlot(form);
+    await form.pay();
+    expect(sent.create.map((p) => p.get('activityId'))).toEqual(['9', '9']);
+    expect(form.price.value).toBe('9.90');
+    expect(sent.settle).toHaveLength(1);
+  });
+
   it('refuses a total of 49.99 for a 50 coupon', async () => {
     const { form, fake } = await open({ service: { money: 49.99, minNum: 1 } });
     form.useCoupon(COUPONS[0]);
@@ -225,7 +254,7 @@ describe('booking and settling', () => {
 
   it('shows the chosen address-book entry and clears EditAddress when the screen closes', async () => {
     const { form, fake, unmount } = await open({}, { ...STORED, EditAddress: 3 });
-    expect([form.name.value, form.mobile.value, form.detailaddress.value, form.cityaddress.value]).toEqual(['陈先生', '13900000000', '万科广场', '上海市上海市闵行区']);
+    expect([form.name.value, form.mobile.value, form.detailaddress.value, form.cityaddress.value]).toEqual(['陈先生', '13900000000', '万科广场', '上海市闵行区']);
     unmount();
     expect(fake.storage.get('EditAddress')).toBe('');
   });

@@ -2,16 +2,20 @@ import { computed, onMounted, onUnmounted, reactive, toRefs } from 'vue';
 import { useRoute } from 'vue-router';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { queue } from '@/common/queue';
+import { NETWORK_TEXT, queue } from '@/common/queue';
 import { usePagedList } from '@/common/paging';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import type { ServiceRecord } from '@/common/records/discovery';
 import type { AddressRecord, PayMethod, SlotRecord, UserCouponRecord } from '@/common/records/orders';
+import { ON_SITE, payButtonFor, payWayFor, settleModal, settleOrder } from '@/components/booking/useOrderPayment';
+import { useSlotPicker } from '@/components/booking/useSlotPicker';
 import { applyCoupon, expiryDate } from '@/lib/coupons';
 import { amount, orderTotal } from '@/lib/money';
 import { outsideRegion, parseCodes } from '@/lib/regionCheck';
-import { buildDays, chooseSlot, markSlots } from '@/lib/slots';
-import { isRecord, rowsOf } from '@/lib/replyData';
+import { firstPriceOf } from '@/lib/discount';
+import { regionOf, withoutRegion } from '@/lib/address';
+import { isMember } from '@/lib/member';
+import { listOf, recordOf } from '@/lib/replyData';
 
 /** The service record as the booking form reads it, with the fields only it needs. */
 export interface BookedService extends ServiceRecord {
@@ -20,14 +24,10 @@ export interface BookedService extends ServiceRecord {
   regionalRestriction?: number | string;
 }
 
-const ON_SITE: PayMethod = { id: 4, text: '线下支付', image: '/static/booking/coin.svg' };
-const NETWORK_TEXT = '网络异常，请稍后重试';
-const stored = (key: string): string => String(queue.getData(key) ?? '');
-const truthy = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
+const stored = (key: string): string => queue.getText(key);
 
 export function useOrderDet() {
   const route = useRoute();
-  const days = buildDays(new Date());
   const s = reactive({
     id: String(route.query.id ?? ''),
     order: {} as BookedService,
@@ -55,12 +55,6 @@ export function useOrderDet() {
     khname: '',
     khphone: '',
     remark: '',
-    timeTrue: false,
-    orderData: days.orderData,
-    dateList: days.dateList,
-    tabIndex: 0,
-    timeList: [] as SlotRecord[],
-    index_time: -1,
     showYouhuijuan: false,
     couponId: '' as string | number,
     couponName: '' as string | number,
@@ -75,8 +69,8 @@ export function useOrderDet() {
   });
 
   const coupons = usePagedList<UserCouponRecord>(async (page) => {
-    const reply = await Request.getT<{ records?: UserCouponRecord[] }>('/app/couponUser/getMyCouponList', { status: 0, page, limit: s.limit });
-    const rows = isOk<{ records?: UserCouponRecord[] }>(reply) ? rowsOf<UserCouponRecord>(reply.data, 'records') : null;
+    const reply = await Request.getT('/app/couponUser/getMyCouponList', { status: 0, page, limit: s.limit });
+    const rows = listOf<UserCouponRecord>(reply, 'records');
     if (!rows) return null;
     return { items: rows.map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) })) };
   });
@@ -84,8 +78,11 @@ export function useOrderDet() {
   const unitPrice = computed(() => (s.isVip && amount(s.order.memberMoney) > 0 ? s.order.memberMoney : s.order.money) ?? 0);
   const atHome = computed(() => String(s.order.serviceMethod) === '1');
   const hasAddress = computed(() => Number(s.addressId) > 0);
+  // The card names the region once, and the detail without a region it may start with.
+  const regionLine = computed(() => regionOf(s, ' '));
+  const detailLine = computed(() => withoutRegion(s.detailaddress, s));
   const showCouponRow = computed(() => coupons.list.value.length > 0 && s.activityId === undefined);
-  const payButtonText = computed(() => (s.openWay === 4 ? '确认预约' : '确认支付'));
+  const payButtonText = computed(() => payButtonFor(s.openWay));
 
   function addressFromPosition() {
     for (const key of ['poiaddress', 'province', 'city', 'latitude', 'longitude'] as const) {
@@ -94,7 +91,7 @@ export function useOrderDet() {
     }
     const districtName = stored('districtName');
     if (districtName) s.district = districtName;
-    s.cityaddress = stored('province') + stored('city') + districtName;
+    s.cityaddress = regionOf({ province: stored('province'), city: stored('city'), district: districtName });
     s.detailaddress = stored('poiaddress');
   }
 
@@ -108,18 +105,17 @@ export function useOrderDet() {
     if (platform.device.info().platform === 'ios' || Number(s.order.regionalRestriction) !== 1) return;
     const { areaList } = await import('@vant/area-data');
     if (outsideRegion(s.order.regionalRestriction, parseCodes(s.order.restrictedArea), s.district, areaList)) {
-      platform.ui.toast('当前服务不支持该下单地址', { icon: 'none', duration: 3000 });
+      queue.showToast('当前服务不支持该下单地址', 3000);
     }
   }
 
   async function loadAddress() {
     try {
-      const reply = await Request.getT<AddressRecord>(`/app/address/selectAddressByAddressId?addressId=${encodeURIComponent(String(s.addressId))}`);
-      if (!isOk<AddressRecord>(reply) || !reply.data) return clearAddress();
-      const a = reply.data;
+      const a = recordOf<AddressRecord>(await Request.getT(`/app/address/selectAddressByAddressId?addressId=${encodeURIComponent(String(s.addressId))}`));
+      if (!a) return clearAddress();
       s.name = a.name ?? '';
       s.mobile = a.phone ?? '';
-      s.cityaddress = `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}`;
+      s.cityaddress = regionOf(a);
       s.detailaddress = a.detailsAddress ?? '';
       s.latitude = a.latitude ?? '';
       s.longitude = a.longitude ?? '';
@@ -132,26 +128,19 @@ export function useOrderDet() {
     }
   }
 
-  async function getTimeList() {
-    const day = s.dateList[s.tabIndex];
-    try {
-      const reply = await Request.getT<SlotRecord[]>('/app/serviceTime/selectServiceTime', { userId: s.order.userId ?? '', id: s.id, time: day });
-      if (isOk<SlotRecord[]>(reply) && Array.isArray(reply.data)) s.timeList = markSlots(reply.data, day, new Date());
-    } catch {
-      // The grid stays as it was.
-    }
-  }
+  const picker = useSlotPicker(() => ({ userId: s.order.userId, id: s.id }));
+  const getTimeList = picker.getTimeList;
 
   async function loadActivity() {
+    // Each answer decides afresh: an offer that ended must not stay on the order.
+    s.activityId = undefined;
     try {
-      const reply = await Request.postT<{ id?: number; ruleConfig?: string } | null>('/app/activity/currentActivity', { prodId: s.id, userId: stored('userId') });
-      s.activityId = undefined;
-      if (!isOk(reply) || !reply.data) return;
-      const config = JSON.parse(reply.data.ruleConfig || '{}') as { firstPrice?: number | string };
-      if (config && config.firstPrice !== undefined && config.firstPrice !== null && config.firstPrice !== '') {
-        s.order.money = config.firstPrice;
-        s.price = config.firstPrice;
-        s.activityId = reply.data.id;
+      const activity = recordOf<{ id?: number; ruleConfig?: string }>(await Request.postT('/app/activity/currentActivity', { prodId: s.id, userId: stored('userId') }));
+      const firstPrice = firstPriceOf(activity?.ruleConfig);
+      if (activity && firstPrice !== null) {
+        s.order.money = firstPrice;
+        s.price = firstPrice;
+        s.activityId = activity.id;
       }
     } catch {
       // No offer: the normal price stands.
@@ -161,17 +150,18 @@ export function useOrderDet() {
   async function getService() {
     let reply;
     try {
-      reply = await Request.get<BookedService>('/app/orderTaking/queryTakingDetails', { id: s.id });
+      reply = await Request.get('/app/orderTaking/queryTakingDetails', { id: s.id });
     } catch {
       // The skeleton stays; without a word the user would not know why.
-      platform.ui.toast(NETWORK_TEXT, { icon: 'none', duration: 1000 });
+      queue.showToast(NETWORK_TEXT, 1000);
       return;
     }
-    if (!isOk<BookedService>(reply) || !isRecord(reply.data)) {
-      platform.ui.toast(replyMessage(reply), { icon: 'none', duration: 1000 });
+    const service = recordOf<BookedService>(reply);
+    if (!service) {
+      queue.showToast(replyMessage(reply), 1000);
       return;
     }
-    s.order = reply.data;
+    s.order = service;
     const unit = unitPrice.value;
     const minNum = Math.max(1, Number(s.order.minNum) || 1);
     s.value = s.minNum = minNum;
@@ -186,6 +176,8 @@ export function useOrderDet() {
   }
 
   function dropCoupon() {
+    // Only a coupon moves the payment to the balance; without it the worker is paid on site.
+    if (s.couponId !== '') s.openWay = payWayFor(false);
     s.couponId = '';
     s.couponName = '';
     s.price = orderTotal(s.totalprice, s.value);
@@ -202,7 +194,7 @@ export function useOrderDet() {
   }
 
   onMounted(() => {
-    s.isVip = truthy(queue.getData('isVIP'));
+    s.isVip = isMember(queue.getData('isVIP'));
     void coupons.refresh();
     s.openLists = [ON_SITE];
     s.openWay = 4;
@@ -212,31 +204,26 @@ export function useOrderDet() {
   onUnmounted(() => queue.remove('EditAddress'));
 
   function selectTime(slot: SlotRecord, index: number) {
-    const choice = chooseSlot(slot, s.dateList[s.tabIndex], s.tabIndex === 0);
-    if (!choice.ok) return platform.ui.toast(choice.message, { icon: 'none' });
-    s.index_time = index;
+    const choice = picker.choose(slot, true);
+    if (!choice.ok) return;
+    picker.slots.index_time = index;
     s.startTime = choice.startTime;
     s.serviceTimeId = slot.serviceTimeId ?? '';
-    s.timeTrue = false;
-  }
-
-  function selectDay(index: number) {
-    s.tabIndex = index;
-    void getTimeList();
+    picker.closeTime();
   }
 
   function useCoupon(coupon: UserCouponRecord) {
     const use = applyCoupon(s.totalprice, s.value, coupon);
-    if (!use.ok) return platform.ui.toast(use.message, { icon: 'none' });
+    if (!use.ok) return queue.showToast(use.message);
     s.price = use.price;
     s.couponId = coupon.id;
     s.couponName = coupon.money ?? '';
-    s.openWay = 3;
+    s.openWay = payWayFor(true);
     s.showYouhuijuan = false;
   }
 
   function submit() {
-    const fail = (text: string) => platform.ui.toast(text, { icon: 'none', duration: 1000 });
+    const fail = (text: string) => queue.showToast(text, 1000);
     const method = String(s.order.serviceMethod);
     if (method === '1' && !s.detailaddress) return fail('请添加地址');
     if (!s.startTime) return fail('请选择预约时间');
@@ -250,22 +237,14 @@ export function useOrderDet() {
   }
 
   async function settle() {
-    const path = s.openWay === 4 ? '/app/orders/offlinePay' : '/app/orders/payMoney';
-    let reply;
-    try {
-      reply = await Request.post(path, { ordersId: s.ordersId });
-    } catch {
+    const outcome = await settleOrder(s.ordersId, s.openWay);
+    queue.showToast(outcome.text);
+    if (!outcome.ok) {
       s.paySel = false;
-      platform.ui.toast(NETWORK_TEXT, { icon: 'none' });
       return leave(`/my/order/pay?id=${s.ordersId}`);
     }
-    if (isOk(reply)) {
-      platform.ui.toast(s.openWay === 4 ? '预约成功' : '支付成功', { icon: 'none' });
-      queue.remove('EditAddress');
-      return leave('/my/order/index');
-    }
-    platform.ui.toast(replyMessage(reply), { icon: 'none' });
-    leave(`/my/order/pay?id=${s.ordersId}`);
+    queue.remove('EditAddress');
+    leave('/my/order/index');
   }
 
   async function pay() {
@@ -273,7 +252,7 @@ export function useOrderDet() {
     s.paySel = true;
     let reply;
     try {
-      reply = await Request.get<{ ordersId: number }>('/app/orders/generateOrder2', {
+      reply = await Request.get('/app/orders/generateOrder2', {
         id: s.id,
         type: 1,
         orderNumber: s.value,
@@ -295,20 +274,17 @@ export function useOrderDet() {
       });
     } catch {
       s.paySel = false;
-      return platform.ui.toast(NETWORK_TEXT, { icon: 'none' });
+      return queue.showToast(NETWORK_TEXT);
     }
     // Without an order number there is nothing to settle.
-    if (!isOk<{ ordersId: number }>(reply) || !isRecord(reply.data) || !reply.data.ordersId) {
+    const created = recordOf<{ ordersId?: number }>(reply);
+    if (!created?.ordersId) {
       s.paySel = false;
-      return platform.ui.toast(replyMessage(reply), { icon: 'none' });
+      return queue.showToast(replyMessage(reply));
     }
     s.showPay = false;
-    s.ordersId = reply.data.ordersId;
-    const confirmed = await platform.ui.modal(
-      s.openWay === 4
-        ? { title: '预约提示', content: '请在完成洗车服务后现场支付费用给工作人员。' }
-        : { title: '付款提示', content: `确认支付${s.price}元吗?` },
-    );
+    s.ordersId = created.ordersId;
+    const confirmed = await platform.ui.modal(settleModal(s.openWay, s.price));
     if (!confirmed) {
       s.paySel = false;
       return;
@@ -318,16 +294,19 @@ export function useOrderDet() {
 
   return {
     ...toRefs(s),
+    ...toRefs(picker.slots),
     youhuiList: coupons.list,
     unitPrice,
     atHome,
     hasAddress,
+    regionLine,
+    detailLine,
     showCouponRow,
     payButtonText,
     selectAddress: () => platform.nav.push('/my/address/address?id=1'),
-    openTime: () => (s.timeTrue = true),
-    closeTime: () => (s.timeTrue = false),
-    selectDay,
+    openTime: picker.openTime,
+    closeTime: picker.closeTime,
+    selectDay: picker.selectDay,
     selectTime,
     openCoupon: () => (s.showYouhuijuan = true),
     closeCoupon: () => (s.showYouhuijuan = false),

@@ -1,12 +1,13 @@
 import { reactive, toRefs } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk, type PagedList } from '@/common/types';
 import { LOGIN_ROUTE } from '@/common/session';
 import type { ServiceRecord } from '@/common/records/discovery';
 import { metresToKmText } from '@/lib/distance';
-import { rowsOf } from '@/lib/replyData';
-import { isMemberFlag } from './reviews';
+import { listOf } from '@/lib/replyData';
+import { usePagedList } from '@/common/paging';
+import { isMember } from '@/lib/member';
+import { queue } from '@/common/queue';
 
 /** A row as the list shows it: distance in km as text, categories as a list. */
 export interface ServiceRow extends Omit<ServiceRecord, 'distance' | 'gameId'> {
@@ -33,7 +34,7 @@ export const FILTER_MENUS = [
   ],
 ];
 
-const stored = (key: string) => platform.storage.get(key);
+const stored = (key: string) => queue.getData(key);
 const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
 
 /** Converted once, as a row arrives, so later pages never convert earlier rows again. */
@@ -47,71 +48,58 @@ export function useServeList() {
   const state = reactive({
     gameId: '',
     gameName: '',
-    page: 1,
     limit: 10,
     value1: '',
     value2: '',
     value3: '',
     defaultIndex: [0, 0, 0],
-    orderList: [] as ServiceRow[],
     token: '',
     isVip: false,
     myId: '',
   });
 
-  async function getList(done?: () => void) {
-    const page = state.page;
-    try {
-      const reply = await Request.get<PagedList<ServiceRecord>>('/app/appGame/selectServiceList', {
-        id: state.gameId,
-        page,
-        limit: state.limit,
-        condition: state.value1,
-        salesNum: state.value2,
-        by: state.value3,
-        latitude: text(stored('latitude')),
-        longitude: text(stored('longitude')),
-        userId: state.myId,
-      });
-      const records = isOk<PagedList<ServiceRecord>>(reply) ? rowsOf<ServiceRecord>(reply.data, 'records') : null;
-      if (records) {
-        const rows = records.map(toRow);
-        state.orderList = page === 1 ? rows : [...state.orderList, ...rows];
-      }
-      done?.();
-    } catch {
-      // A transport failure leaves the pull-down spinner to the page's own time-out.
-    }
-  }
+  const paged = usePagedList<ServiceRow>(async (page) => {
+    const reply = await Request.get('/app/appGame/selectServiceList', {
+      id: state.gameId,
+      page,
+      limit: state.limit,
+      condition: state.value1,
+      salesNum: state.value2,
+      by: state.value3,
+      latitude: text(stored('latitude')),
+      longitude: text(stored('longitude')),
+      userId: state.myId,
+    });
+    const records = listOf<ServiceRecord>(reply, 'records');
+    return records && { items: records.map(toRow) };
+  });
 
   function onLoad(query: Record<string, unknown>) {
     state.gameId = text(query.gameId);
     state.gameName = text(query.name);
     if (state.gameName) platform.nav.setTitle(state.gameName);
     state.token = text(stored('token'));
-    state.isVip = isMemberFlag(stored('isVIP'));
+    state.isVip = isMember(stored('isVIP'));
     state.myId = text(stored('userId'));
-    void getList();
+    void paged.refresh();
   }
 
   function changeFilter(values: string[]) {
-    state.page = 1;
     [state.value1 = '', state.value2 = '', state.value3 = ''] = values;
-    void getList();
+    paged.clear();
+    void paged.refresh();
   }
 
-  function reachBottom(done?: () => void) {
-    state.page += 1;
-    void getList().finally(() => done?.());
-  }
-
-  function refresh(done?: () => void) {
-    state.page = 1;
-    void getList(done);
-  }
+  // Both spinners stop when their request ends, whatever it brought.
+  const reachBottom = (done?: () => void) => paged.loadMore().finally(() => done?.());
+  const refresh = (done?: () => void) => paged.refresh().finally(() => done?.());
 
   return {
     ...toRefs(state),
+    orderList: paged.list,
+    page: paged.page,
+    status: paged.status,
+    retry: paged.retry,
     onLoad,
     changeFilter,
     reachBottom,

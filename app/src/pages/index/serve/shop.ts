@@ -1,14 +1,16 @@
 import { reactive, toRefs } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk, type PagedList } from '@/common/types';
+import { isOk } from '@/common/types';
 import { LOGIN_ROUTE } from '@/common/session';
 import type { ProviderRecord, ReviewRecord, ServiceRecord } from '@/common/records/discovery';
 import { distanceText } from '@/lib/distance';
-import { rowsOf } from '@/lib/replyData';
-import { isMemberFlag, withPictureLists } from './reviews';
+import { listOf, recordOf } from '@/lib/replyData';
+import { isMember } from '@/lib/member';
+import { withPictureLists } from '@/lib/reviews';
+import { queue } from '@/common/queue';
 
-const stored = (key: string) => platform.storage.get(key);
+const stored = (key: string) => queue.getData(key);
 const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
 
 export function useShop() {
@@ -34,12 +36,12 @@ export function useShop() {
   async function loadProvider() {
     platform.ui.showLoading('加载中...');
     try {
-      const reply = await Request.get<ProviderRecord | null>('/app/user/selectUserByIds', { userId: state.shopUserId });
+      const reply = await Request.get('/app/user/selectUserByIds', { userId: state.shopUserId });
       platform.ui.hideLoading();
       state.loading = false;
-      if (!isOk<ProviderRecord | null>(reply)) return;
-      const provider = reply.data;
-      if (!provider || typeof provider !== 'object' || !provider.shopName) return platform.nav.back();
+      if (!isOk(reply)) return;
+      const provider = recordOf<ProviderRecord>(reply);
+      if (!provider || !provider.shopName) return platform.nav.back();
       state.distance = distanceText(provider, { latitude: stored('latitude'), longitude: stored('longitude') });
       const pictures = Array.isArray(provider.addressImg) ? provider.addressImg : text(provider.addressImg).split(',').filter(Boolean);
       state.order = { ...provider, addressImg: pictures };
@@ -52,11 +54,11 @@ export function useShop() {
 
   async function loadServices(page: number) {
     try {
-      const reply = await Request.get<PagedList<ServiceRecord>>('/app/orderTaking/selectMyReleases', { userId: state.shopUserId, page, limit: state.limit });
-      const rows = isOk<PagedList<ServiceRecord>>(reply) ? rowsOf<ServiceRecord>(reply.data, 'list') : null;
+      const reply = await Request.get('/app/orderTaking/selectMyReleases', { userId: state.shopUserId, page, limit: state.limit });
+      const rows = listOf<ServiceRecord>(reply, 'list');
       // A reply without a list is no page: what is shown stays.
       if (!rows) return;
-      state.pages = Number(reply.data.totalPage) || 1;
+      state.pages = Number(recordOf<{ totalPage?: number }>(reply)?.totalPage) || 1;
       // Replies apply in arrival order: a late page 1 still replaces.
       state.orderList = page === 1 ? rows : [...state.orderList, ...rows];
     } catch {
@@ -68,8 +70,8 @@ export function useShop() {
 
   async function loadReviews(page: number) {
     try {
-      const reply = await Request.get<PagedList<ReviewRecord>>('/app/evaluate/getUserEvaluate', { riderUserId: state.shopUserId, page, limit: state.limit });
-      const records = isOk<PagedList<ReviewRecord>>(reply) ? rowsOf<ReviewRecord>(reply.data, 'records') : null;
+      const reply = await Request.get('/app/evaluate/getUserEvaluate', { riderUserId: state.shopUserId, page, limit: state.limit });
+      const records = listOf<ReviewRecord>(reply, 'records');
       if (!records) return;
       const rows = withPictureLists(records);
       state.commentList = page === 1 ? rows : [...state.commentList, ...rows];
@@ -83,13 +85,13 @@ export function useShop() {
   function onLoad(query: Record<string, unknown>) {
     state.shopUserId = text(query.shopUserId);
     const invitation = text(query.invitation);
-    if (invitation) platform.storage.set('inviterCode', invitation);
+    if (invitation) queue.setData('inviterCode', invitation);
     state.token = text(stored('token'));
     void loadProvider();
     void loadServices(state.page);
     void loadReviews(state.page);
     state.myId = text(stored('userId'));
-    state.isVip = isMemberFlag(stored('isVIP'));
+    state.isVip = isMember(stored('isVIP'));
   }
 
   function chooseTab(index: number) {

@@ -6,6 +6,3 @@ export const withPictureLists = (records: unknown): ReviewRecord[] =>
     ...r,
     evaluateImg: Array.isArray(r.evaluateImg) ? r.evaluateImg : String(r.evaluateImg ?? '').split(',').filter(Boolean),
   }));
-
-/** The stored membership flag as the screens read it. */
-export const isMemberFlag = (value: unknown): boolean => value === true || value === 'true' || value === 1 || value === '1';

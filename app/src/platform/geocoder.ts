@@ -1,4 +1,4 @@
-import { settings } from './config';
+import { mapSettings as settings } from './buildSettings';
 
 // The map provider's geocoder web service: a plain GET outside the request client, without the
 // session token, answering { status, message, result } with status 0 on success.
