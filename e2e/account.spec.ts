@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage, storedValues, screenshot, visiblePage, tabButton, type Sandbox } from './fixtures';
-
-// No notification reminder in the way of the journeys; the reminder has its own screen test.
-test.use({ permissions: ['geolocation', 'notifications'] });
+import { test, expect, expectScreen, screens, seedStorage, storedValues, screenshot, visiblePage, tabButton, type Sandbox } from './fixtures';
 
 // Journeys change the demo password; each starts from freshly seeded data.
 test.beforeEach(async ({ sandbox }) => {
@@ -35,14 +32,14 @@ async function snap(page: Page, name: string) {
 }
 
 async function expectMineTab(page: Page, name: string) {
-  await expect(page).toHaveURL(/\/pages\/my\/index/);
+  await expectScreen(page, { landmark: name });
   await expect(tab(page, '我的')).toHaveClass(/\btab-selected\b/);
   await expect(shown(page).getByRole('button', { name, exact: true })).toBeVisible();
 }
 
 async function loginWithPassword(page: Page, phone: string, password: string) {
   await page.goto('/pages/public/login');
-  await expect(page).toHaveURL(/\/pages\/public\/loginphone/);
+  await expectScreen(page, screens.phoneLogin);
   await field(page, '请输入手机号').fill(phone);
   await field(page, '请输入密码').fill(password);
   await shown(page).getByRole('checkbox', { name: '同意协议' }).click();
@@ -59,7 +56,7 @@ async function seededLogin(page: Page, sandbox: Sandbox) {
 test('register with the SMS code, land on the home tab, then log out from the settings', async ({ page, sandbox }) => {
   const phone = '13700137001';
   await page.goto('/pages/public/register');
-  await expect(shown(page).locator('ion-title')).toHaveText('注册');
+  await expectScreen(page, '注册');
   await field(page, '请输入用户名').fill('新车主');
   await field(page, '请输入手机号').fill(phone);
   await button(page, '获取验证码').click();
@@ -73,7 +70,7 @@ test('register with the SMS code, land on the home tab, then log out from the se
   await shown(page).getByRole('checkbox', { name: '同意协议' }).click();
   await button(page, '注册').click();
 
-  await expect(page).toHaveURL(/\/pages\/index\/index/);
+  await expectScreen(page, screens.home);
   await expect(tab(page, '首页')).toHaveClass(/\btab-selected\b/);
   const stored = await storedValues(page);
   expect(stored).toMatchObject({ phone, userName: '新车主', token: expect.any(String) });
@@ -82,11 +79,11 @@ test('register with the SMS code, land on the home tab, then log out from the se
   await expectMineTab(page, '新车主');
   await snap(page, 'account-mine-new-user');
   await button(page, '设置中心').click();
-  await expect(shown(page).locator('ion-title')).toHaveText('设置中心');
+  await expectScreen(page, '设置中心');
   await snap(page, 'account-settings');
   await button(page, '退出登录').click();
   await page.locator('ion-alert').getByRole('button', { name: '退出登录' }).click();
-  await expect(page).toHaveURL(/\/pages\/index\/index/);
+  await expectScreen(page, screens.home);
   expect((await storedValues(page)).token).toBeUndefined();
   await tab(page, '我的').click();
   await expect(button(page, '登录')).toBeVisible();
@@ -130,7 +127,7 @@ test('change the password and log in with the new one', async ({ page, sandbox }
 test('reset a forgotten password by SMS code and log in with it', async ({ page, sandbox }) => {
   await page.goto('/pages/public/login');
   await button(page, '忘记密码').click();
-  await expect(shown(page).locator('ion-title')).toHaveText('忘记密码');
+  await expectScreen(page, '忘记密码');
   await field(page, '请输入手机号').fill(DEMO.phone);
   await button(page, '获取验证码').click();
   await expect(page.getByText('验证码发送成功请注意查收')).toBeVisible();
@@ -141,13 +138,10 @@ test('reset a forgotten password by SMS code and log in with it', async ({ page,
   await snap(page, 'account-forget-password');
   await button(page, '立即找回').click();
 
-  await expect(page).toHaveURL(/\/pages\/public\/loginphone/);
-  // The login opens on top of the reset screen; type only once it is the one showing.
-  await expect(async () => {
-    await field(page, '请输入手机号').fill(DEMO.phone);
-    await field(page, '请输入密码').fill('reset123');
-    await expect(field(page, '请输入手机号')).toHaveValue(DEMO.phone, { timeout: 500 });
-  }).toPass();
+  // The login opens on top of the reset screen.
+  await expectScreen(page, screens.phoneLogin);
+  await field(page, '请输入手机号').fill(DEMO.phone);
+  await field(page, '请输入密码').fill('reset123');
   await shown(page).getByRole('checkbox', { name: '同意协议' }).click();
   await button(page, '登录').click();
   await expectMineTab(page, DEMO.name);
@@ -157,7 +151,7 @@ test('edit the profile from the mine tab', async ({ page, sandbox }) => {
   await seededLogin(page, sandbox);
   await page.goto('/pages/my/index');
   await shown(page).getByRole('button', { name: DEMO.name, exact: true }).click();
-  await expect(shown(page).locator('ion-title')).toHaveText('个人信息');
+  await expectScreen(page, '个人信息');
   await expect(field(page, '请输入用户名')).toHaveValue(DEMO.name);
   await expect(field(page, '请输入联系电话')).toHaveValue(DEMO.phone);
   await expect(field(page, '请输入联系电话')).toBeDisabled();
@@ -180,19 +174,19 @@ test('send feedback and open a help article from the help centre', async ({ page
   await seededLogin(page, sandbox);
   await page.goto('/pages/my/index');
   await button(page, '帮助中心').click();
-  await expect(shown(page).locator('ion-title')).toHaveText('帮助中心');
+  await expectScreen(page, '帮助中心');
   await expect(shown(page).getByText('如何取消订单？')).toBeHidden();
   await button(page, '预约与订单').click();
   await snap(page, 'account-help-centre');
   await button(page, '如何取消订单？').click();
-  await expect(shown(page).locator('ion-title')).toHaveText('如何取消订单？');
+  await expectScreen(page, '如何取消订单？');
   await expect(shown(page).getByRole('heading', { name: '如何取消订单？' })).toBeVisible();
   await expect(shown(page).getByText('已支付的金额会退回到您的钱包余额')).toBeVisible();
   await snap(page, 'account-help-article');
 
   await page.goBack();
   await button(page, '我要反馈').click();
-  await expect(shown(page).locator('ion-title')).toHaveText('意见反馈');
+  await expectScreen(page, '意见反馈');
   await button(page, '快速键入').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: '偶发性崩溃' }).click();
   await expect(shown(page).locator('textarea')).toHaveValue('偶发性崩溃');
@@ -201,7 +195,7 @@ test('send feedback and open a help article from the help centre', async ({ page
   await snap(page, 'account-feedback');
   await button(page, '提交').click();
   await expect(page.getByText('投诉成功')).toBeVisible();
-  await expect(shown(page).locator('ion-title')).toHaveText('帮助中心');
+  await expectScreen(page, '帮助中心');
 });
 
 test('a help article picture fills the width and the text around it stays whole', async ({ page }) => {
@@ -225,7 +219,7 @@ test('the three agreement pages show the operator\'s texts', async ({ page }) =>
   ];
   for (const agreement of pages) {
     await agreement.open();
-    await expect(shown(page).locator('ion-title')).toHaveText(agreement.title);
+    await expectScreen(page, agreement.title);
     await expect(shown(page).getByRole('heading', { name: agreement.text })).toBeVisible();
     await snap(page, `account-agreement-${agreement.title}`);
     if (agreement.title !== '关于我们') await page.goBack();
@@ -243,7 +237,7 @@ test('request account closing and find the app logged out on the home tab', asyn
   await expect(dialog).toContainText('确认继续注销吗？');
   await dialog.getByRole('button', { name: '继续注销' }).click();
   await expect(page.getByText('申请成功！')).toBeVisible();
-  await expect(page).toHaveURL(/\/pages\/index\/index/);
+  await expectScreen(page, screens.home);
   const stored = await storedValues(page);
   expect(stored.token).toBeUndefined();
   expect(stored.userId).toBeUndefined();

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage, screenshot, visiblePage, type Sandbox } from './fixtures';
+import { test, expect, expectScreen, seedStorage, screenshot, visiblePage, type Sandbox } from './fixtures';
 
-test.use({ permissions: ['geolocation', 'notifications'] });
 test.describe.configure({ mode: 'serial' });
 
 const DEMO = { phone: '13800138000', password: 'tazzimo123' };
@@ -73,9 +72,9 @@ test('books, pays, follows the order to its end, reviews it, moves and cancels o
 
   // Address book: a new address picked on the map.
   await page.goto('/my/address/address?id=0');
-  await expect(shown(page).locator('ion-title')).toHaveText('地址管理');
+  await expectScreen(page, '地址管理');
   await button(page, '+新建地址').click();
-  await expect(page).toHaveURL(/Endaddress/);
+  await expectScreen(page, '添加地址');
   await shown(page).getByPlaceholder('联系电话').fill('13800138000');
   await shown(page).getByPlaceholder('姓名').fill('陈先生');
   await shown(page).getByPlaceholder('地址', { exact: true }).click();
@@ -87,7 +86,7 @@ test('books, pays, follows the order to its end, reviews it, moves and cancels o
   await snap(page, 'booking-address-editor');
   await button(page, '确定').click();
   await expect(page.getByText('添加成功!')).toBeVisible();
-  await expect(page).toHaveURL(/\/my\/address\/address/);
+  await expectScreen(page, '地址管理');
   await expect(shown(page).getByText('七宝万科广场地下二层')).toBeVisible();
   await snap(page, 'booking-address-list');
 
@@ -96,9 +95,9 @@ test('books, pays, follows the order to its end, reviews it, moves and cancels o
   await expect(shown(page).getByText('上门精洗')).toBeVisible();
   await expect(shown(page).getByText('优惠劵', { exact: true })).toHaveCount(0);
   await shown(page).locator('.address').click();
-  await expect(page).toHaveURL(/\/my\/address\/address\?id=1/);
+  await expectScreen(page, '地址管理');
   await shown(page).getByText('七宝万科广场地下二层').click();
-  await expect(page).toHaveURL(/orderDet/);
+  await expectScreen(page, '订单详情');
   await expect(shown(page).locator('.address__detail')).toHaveText('七宝万科广场地下二层');
   await shown(page).getByText('请选择预约时间').click();
   await pickSlot(page, 1, '10:00~11:00');
@@ -111,7 +110,7 @@ test('books, pays, follows the order to its end, reviews it, moves and cancels o
   await sheet(page, '选择支付方式').getByRole('button', { name: '确认预约' }).click();
   await answerModal(page, '请在完成洗车服务后现场支付费用给工作人员。');
   await expect(page.getByText('预约成功')).toBeVisible();
-  await expect(page).toHaveURL(/\/my\/order\/index/);
+  await expectScreen(page, '我的订单');
   await shown(page).getByRole('tab', { name: '待服务' }).click();
   await expect(shown(page).locator('.card')).toHaveCount(1);
   await expect(shown(page).locator('.card').first()).toContainText('上门精洗');
@@ -134,7 +133,7 @@ test('books, pays, follows the order to its end, reviews it, moves and cancels o
   await sheet(page, '选择支付方式').getByRole('button', { name: '确认支付' }).click();
   await answerModal(page, '确认支付78.00元吗?');
   await expect(page.getByText('支付成功')).toBeVisible();
-  await expect(page).toHaveURL(/\/my\/order\/index/);
+  await expectScreen(page, '我的订单');
   expect(before - (await balance(sandbox))).toBeCloseTo(78, 2);
   const paid = await latestOrder(sandbox, token);
 
@@ -214,7 +213,7 @@ test('takes an activity coupon in the coupon centre and finds it in my coupons',
   await expect(page.getByText('您已领取过该优惠券')).toBeVisible();
 
   await shown(page).getByRole('button', { name: /查看更多/ }).click();
-  await expect(page).toHaveURL(/\/my\/youhuijuan\/myList/);
+  await expectScreen(page, '我的优惠券');
   await expect(shown(page).getByText('养护满100减20')).toBeVisible();
   await expect(shown(page).getByText('满100元可用')).toBeVisible();
   await shown(page).getByRole('tab', { name: '已失效' }).click();
@@ -231,7 +230,7 @@ test('books a shop service from its detail screen with the contact typed on the 
   const token = await login(page, sandbox);
   await page.goto('/pages/index/serve/order?id=2');
   await button(page, '立即预约').click();
-  await expect(page).toHaveURL(/\/pages\/index\/serve\/orderDet\?id=2/);
+  await expectScreen(page, '订单详情');
   await expect(shown(page).getByText('到店标准洗车')).toBeVisible();
   // A shop service has no address card; without an address-book entry the contact rows show twice, bound together.
   await expect(shown(page).locator('.address')).toHaveCount(0);
@@ -248,7 +247,7 @@ test('books a shop service from its detail screen with the contact typed on the 
   await button(page, '立即预约').click();
   await sheet(page, '选择支付方式').getByRole('button', { name: '确认预约' }).click();
   await answerModal(page, '请在完成洗车服务后现场支付费用给工作人员。');
-  await expect(page).toHaveURL(/\/my\/order\/index/);
+  await expectScreen(page, '我的订单');
   const order = await latestOrder(sandbox, token);
   expect(order).toMatchObject({ state: '4', payMoney: 39 });
   expect(order.startTime).toMatch(/ 15:00~16:00$/);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage, storedValues, screenshot, visiblePage, tabButton, type Sandbox } from './fixtures';
+import { test, expect, expectScreen, screens, seedStorage, storedValues, screenshot, visiblePage, tabButton, type Sandbox } from './fixtures';
 
 const DEMO = { phone: '13800138000', password: 'tazzimo123' };
 
@@ -14,7 +14,7 @@ const card = (page: Page, name: string) => home(page).locator('.card').filter({ 
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/pages\/index\/index/);
+  await expectScreen(page, screens.home);
 }
 
 test.describe('first start, location already granted', () => {
@@ -39,7 +39,7 @@ test.describe('first start, location already granted', () => {
     await expect(home(page).locator('.home__city-text')).toHaveText('上海市');
     await expect(home(page).locator('.card')).toHaveCount(6);
     await card(page, '到店标准洗车').locator('.card__name').click();
-    await expect(page).toHaveURL(/\/pages\/index\/serve\/order\?id=2$/);
+    await expectScreen(page, '服务详情');
     const detail = visiblePage(page);
     await expect(detail.locator('.detail__name')).toHaveText('到店标准洗车');
     await expect(detail.locator('.detail__discount')).toHaveText('6.7折');
@@ -48,11 +48,11 @@ test.describe('first start, location already granted', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'discovery-service-detail');
     await detail.locator('.bar__book').click();
-    await expect(page).toHaveURL(/\/pages\/public\/login/);
+    await expectScreen(page, screens.phoneLogin);
     await page.goBack();
     await openHome(page);
     await card(page, '上门精洗').first().locator('.card__book').click();
-    await expect(page).toHaveURL(/\/pages\/public\/login/);
+    await expectScreen(page, screens.phoneLogin);
   });
 });
 
@@ -91,7 +91,7 @@ test('the merchant home with its distance text and tabs', async ({ page }) => {
   // A guest's tap on a service asks for a login.
   await shop.getByRole('tab', { name: '服务' }).click();
   await shop.locator('.service').first().click();
-  await expect(page).toHaveURL(/\/pages\/public\/login/);
+  await expectScreen(page, screens.phoneLogin);
 });
 
 test('another place picked on the map changes the city and the list', async ({ page }) => {
@@ -153,7 +153,7 @@ test.describe('signed in as the demo customer', () => {
     await expect(popup).toBeVisible();
     await popup.locator('.popup__coupon').click();
     await expect(page.getByText('领取成功')).toBeVisible();
-    await expect(page).toHaveURL(/\/my\/youhuijuan\/myList/);
+    await expectScreen(page, '我的优惠券');
     const coupons = await sandbox.api<{ records?: { couponName: string }[] }>('/api/app/couponUser/getMyCouponList?page=1&limit=20&status=0', undefined, { token: session.token });
     expect(JSON.stringify(coupons.data)).toContain('新人专享券');
   });

@@ -227,6 +227,14 @@ function screensInView(page: Page): Promise<string[]> {
   );
 }
 
+/** Screens several journeys walk through, by what tells them apart. */
+export const screens = {
+  home: { landmark: '附近洗车服务' },
+  visitorMine: { landmark: '登录后享受更多服务' },
+  entryLogin: { title: '登录', landmark: '欢迎使用Tazzimo系统' },
+  phoneLogin: { title: '登录', landmark: '没有账号？' },
+} satisfies Record<string, ScreenMark>;
+
 /**
  * Asserts that exactly one screen is in view and that it is the one named: the check a person makes
  * after each tap. A second screen left showing, or one half way through a transition, fails it.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage, storedValues, screenshot, visiblePage, tabBar, tabButton } from './fixtures';
+import { test, expect, expectScreen, screens, seedStorage, storedValues, screenshot, visiblePage, tabBar, tabButton } from './fixtures';
 
 const TABS = ['首页', '消息', '我的'];
 const SELECTED = 'rgb(85, 126, 253)'; // #557EFD
@@ -41,7 +41,7 @@ const backButton = (page: Page) => visiblePage(page).locator('ion-header').getBy
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/pages\/index\/index/);
+  await expectScreen(page, screens.home);
   await expect(tabBar(page)).toBeVisible();
   await expectSelectedTab(page, '首页');
 }
@@ -64,21 +64,20 @@ test('tabs switch and keep their screens, scroll position included', async ({ pa
   });
 
   const tabScreens = [
-    { tab: '消息', url: /\/pages\/msg\/index/, title: '聊天', shot: 'msg' },
+    { tab: '消息', screen: '聊天', shot: 'msg' },
     // The mine tab draws its own header, like the home tab.
-    { tab: '我的', url: /\/pages\/my\/index/, title: null, shot: 'my' },
+    { tab: '我的', screen: screens.visitorMine, shot: 'my' },
   ];
-  for (const { tab, url, title, shot } of tabScreens) {
+  for (const { tab, screen, shot } of tabScreens) {
     await tabButton(page, tab).click();
-    await expect(page).toHaveURL(url);
+    await expectScreen(page, screen);
     await expectSelectedTab(page, tab);
-    if (title) await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
     await tagShownPage(page, tab);
     await screenshot(page, `shell-tab-${shot}`);
   }
 
   await tabButton(page, '首页').click();
-  await expect(page).toHaveURL(/\/pages\/index\/index/);
+  await expectScreen(page, screens.home);
   await expectSelectedTab(page, '首页');
   const home = visiblePage(page);
   await expect(home).toHaveAttribute('data-e2e-tag', 'home');
@@ -106,7 +105,7 @@ for (const { way, back } of backWays) {
       const root = document.querySelector('[data-v-app]') as (Element & { __vue_app__?: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }) | null;
       await root!.__vue_app__!.config.globalProperties.$router.push('/pages/index/citys/citys');
     });
-    await expect(page).toHaveURL(/\/pages\/index\/citys\/citys/);
+    await expectScreen(page, '城市');
     const pushed = visiblePage(page);
     await expect(pushed.locator('ion-title')).toHaveText('城市');
     await expect(backButton(page)).toBeVisible();
@@ -114,7 +113,7 @@ for (const { way, back } of backWays) {
     await screenshot(page, 'shell-pushed-citys');
 
     await back(page);
-    await expect(page).toHaveURL(/\/pages\/index\/index/);
+    await expectScreen(page, screens.home);
     await expect(tabBar(page)).toBeVisible();
     await expect(visiblePage(page)).toHaveAttribute('data-e2e-tag', 'home');
     await expectSelectedTab(page, '首页');

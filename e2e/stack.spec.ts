@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, stackedScreens, storedValues, seedStorage, tabButton, visiblePage, type Sandbox } from './fixtures';
+import { test, expect, expectScreen, screens, stackedScreens, storedValues, seedStorage, tabButton, visiblePage, type Sandbox } from './fixtures';
 
 // Each journey runs twice: as a person taps (a pause to read each screen) and as fast as the screens accept taps.
 const PACES = [
@@ -9,10 +9,7 @@ const PACES = [
 
 const DEMO = { phone: '13800138000', password: 'tazzimo123', name: '车主小陈' };
 
-const HOME = { landmark: '附近洗车服务' };
-const VISITOR_MINE = { landmark: '登录后享受更多服务' };
-const ENTRY_LOGIN = { title: '登录', landmark: '欢迎使用Tazzimo系统' };
-const PHONE_LOGIN = { title: '登录', landmark: '没有账号？' };
+const { home: HOME, visitorMine: VISITOR_MINE, entryLogin: ENTRY_LOGIN, phoneLogin: PHONE_LOGIN } = screens;
 
 const field = (page: Page, placeholder: string) => visiblePage(page).getByPlaceholder(placeholder, { exact: true });
 const button = (page: Page, name: string) => visiblePage(page).getByRole('button', { name, exact: true });
