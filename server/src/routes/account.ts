@@ -8,8 +8,8 @@ import { hashPassword, verifyPassword } from '../http/passwords.js';
 import { createSession, revokeUserSessions } from '../http/sessions.js';
 import { findUserRecord } from '../db/users.js';
 import { timeText } from '../db/time.js';
-import { createSmsCodes, SMS_KINDS } from './smsCodes.js';
-import { readProfileChanges } from './profile.js';
+import { createSmsCodes, SMS_KINDS } from '../account/smsCodes.js';
+import { readProfileChanges } from '../account/profileChanges.js';
 
 export const PHONE = /^1\d{10}$/;
 export const PASSWORD_MIN = 6;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SEED } from '../db/seed/index.js';
-import { makeApp, tokenFor } from '../../test/helpers.js';
-import { balance, booking, call, dayText, slotId } from '../../test/booking.js';
+import { timeText } from '../db/time.js';
+import { addCustomer, balance, booking, call, dayText, makeApp, slotId, tokenFor } from '../../test/helpers.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -13,14 +13,7 @@ afterEach(() => app.close());
 
 const book = (extra: Record<string, unknown> = {}, as = token) => call(app, as, 'GET', '/app/orders/generateOrder2', booking(app, extra));
 const order = (ordersId: number) => call(app, token, 'GET', '/app/orders/queryOrders', { id: ordersId });
-/** A second customer, for races and access checks. */
-function otherCustomer(): { id: number; token: string } {
-  const id = Number(
-    app.db.prepare("INSERT INTO users (phone, userName, createTime) VALUES ('13700137000', '李四', '2026-01-01 00:00:00')").run().lastInsertRowid,
-  );
-  app.db.prepare('INSERT INTO user_money (userId, moneyCents) VALUES (?, 100000)').run(id);
-  return { id, token: tokenFor(app, id) };
-}
+const otherCustomer = () => addCustomer(app);
 
 describe('booking amounts are the server\'s own', () => {
   it.each([
@@ -42,7 +35,8 @@ describe('booking amounts are the server\'s own', () => {
   });
 
   it('keeps the first-order price for a first order', async () => {
-    expect((await book()).code).toBe(0);
+    const first = await book();
+    expect((await call(app, token, 'POST', '/app/orders/offlinePay', { ordersId: first.data.ordersId })).code).toBe(0);
     expect(await book({ activityId: SEED.activities.homeWashFirstOrder })).toMatchObject({ code: 500, msg: '首单优惠仅限首次下单' });
   });
 
@@ -215,10 +209,11 @@ describe('moving and listing', () => {
 describe('order counts', () => {
   it('counts the token user\'s orders by state only', async () => {
     const add = app.db.prepare(
-      "INSERT INTO orders (ordersNo, userId, orderTakingId, orderTakingUserId, state, createTime, updateTime) VALUES (?, ?, 1, 2, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')",
+      "INSERT INTO orders (ordersNo, userId, orderTakingId, orderTakingUserId, state, createTime, updateTime) VALUES (?, ?, 1, 2, ?, ?, ?)",
     );
-    ['0', '0', '4', '1', '1', '1', '2', '3'].forEach((state, i) => add.run(`N${i}`, SEED.customerId, state));
-    add.run('OTHER', SEED.providerId, '0');
+    const now = timeText();
+    ['0', '0', '4', '1', '1', '1', '2', '3'].forEach((state, i) => add.run(`N${i}`, SEED.customerId, state, now, now));
+    add.run('OTHER', SEED.providerId, '0', now, now);
     const reply = await call(app, token, 'GET', '/app/orders/getOrderStatusCount');
     expect(reply).toMatchObject({ code: 0, data: { waitPay: 2, progress: 1, waitService: 3 } });
   });

@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { readParams } from '../http/params.js';
+import { timeText } from '../db/time.js';
+import { envelope, record } from '../http/schema.js';
+import { ordersRepo } from '../repos/orders.js';
 import { loopbackOnly } from './loopback.js';
 import { consolePage } from './console.js';
 import { confirmPayment } from './payments.js';
 import { readPhotos, workerStep, type WorkerStep } from './worker.js';
 
+const MAX_ADVANCE_MINUTES = 60 * 24 * 30;
 const PHOTOS: Record<WorkerStep, string> = { start: 'wash-before.svg', finish: 'wash-after.svg' };
 
 function serverBase(req: FastifyRequest): string {
@@ -15,6 +19,10 @@ function serverBase(req: FastifyRequest): string {
 /** Sandbox controls, mounted under /sandbox and /api/sandbox. */
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', loopbackOnly);
+  // The console and the worker see unpaid bookings expired as the app does.
+  app.addHook('preHandler', async () => {
+    ordersRepo(app.db).expireUnpaid(app.clock.now());
+  });
 
   app.post('/reset', async () => {
     app.resetDatabase();
@@ -35,7 +43,21 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     return row ? ok({ userId, money: row.moneyCents / 100 }) : fail('用户不存在', 404);
   });
 
-  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(app.db)));
+  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(app.db, app.clock.now())));
+
+  // Moves the server's clock forward, so tests can see unpaid bookings expire; /reset puts it back.
+  app.post('/clock', {
+    schema: {
+      body: { type: 'object', properties: { advanceMinutes: { type: 'number', minimum: 0, maximum: MAX_ADVANCE_MINUTES } }, required: ['advanceMinutes'] },
+      response: { 200: envelope(record({ now: { type: 'string' } })) },
+    },
+  }, async (req) => {
+    app.clock.advance((req.body as { advanceMinutes: number }).advanceMinutes * 60_000);
+    ordersRepo(app.db).expireUnpaid(app.clock.now());
+    return ok({ now: timeText(app.clock.now()) }, '时钟已调整');
+  });
+
+  app.get('/clock', { schema: { response: { 200: envelope(record({ now: { type: 'string' } })) } } }, async () => ok({ now: timeText(app.clock.now()) }));
 
   // The provider's notice that a payment went through; the signature decides, not the caller.
   app.post('/payments/confirm', async (req) => {

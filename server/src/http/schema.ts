@@ -1,0 +1,32 @@
+// JSON Schemas for route options. Fastify's Ajv coerces query and form text to these types and
+// refuses a bad parameter with a 400 envelope before the handler runs.
+
+type Schema = Record<string, unknown>;
+
+/** A record whose listed fields are typed; every other field passes through untouched. */
+export const record = (properties: Record<string, Schema> = {}): Schema => ({ type: 'object', properties, additionalProperties: true });
+
+/** The reply envelope around `data`, which is null on a business failure. */
+export const envelope = (data: Schema = {}): Schema => ({
+  type: 'object',
+  properties: { code: { type: ['integer', 'string'] }, msg: { type: 'string' }, data: { anyOf: [data, { type: 'null' }] } },
+  required: ['code', 'msg'],
+  additionalProperties: true,
+});
+
+/** Optional parameters of a request, named by where the app sends them. */
+export const params = (properties: Record<string, Schema>, required: string[] = []): Schema => ({ type: 'object', properties, required });
+
+export const id: Schema = { type: 'integer', minimum: 1 };
+/** An id the app may send as an empty text when there is none. */
+export const optionalId: Schema = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 0 }] };
+export const text = (maxLength = 200): Schema => ({ type: 'string', maxLength });
+export const paging = { page: { type: 'integer', minimum: 1, maximum: 100000 }, limit: { type: 'integer', minimum: 1, maximum: 100 } };
+
+/** The clear message of a refused parameter: which one, as the app names it. */
+export function invalidParamMsg(errors: { instancePath?: string; params?: Record<string, unknown> }[]): string {
+  const first = errors[0];
+  const missing = first?.params?.missingProperty;
+  const name = typeof missing === 'string' ? missing : (first?.instancePath ?? '').replace(/^\//, '').split('/')[0];
+  return name ? `参数有误：${name}` : '参数有误';
+}

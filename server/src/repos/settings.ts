@@ -1,0 +1,18 @@
+import type { Database } from 'better-sqlite3';
+import { perDatabase } from './perDatabase.js';
+
+/** Minutes an unpaid service order holds its slot place before the server cancels it. */
+export const UNPAID_HOLD_SETTING = 640;
+const UNPAID_HOLD_DEFAULT_MINUTES = 15;
+
+export const settingsRepo = perDatabase((db: Database) => {
+  const byNumber = db.prepare('SELECT value FROM settings WHERE number = ?');
+  const value = (number: number): string | undefined => (byNumber.get(number) as { value: string } | undefined)?.value;
+  return {
+    value,
+    unpaidHoldMinutes(): number {
+      const minutes = Number(value(UNPAID_HOLD_SETTING));
+      return Number.isFinite(minutes) && minutes > 0 ? minutes : UNPAID_HOLD_DEFAULT_MINUTES;
+    },
+  };
+});
