@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Params } from '../http/params.js';
 import { timeText } from '../db/time.js';
+import { addressesRepo } from '../repos/addresses.js';
 import { couponsRepo } from '../repos/coupons.js';
 import { MAX_UNPAID_ORDERS, ordersRepo, type SlotRow } from '../repos/orders.js';
 import { detailsWithoutRegion } from './address.js';
@@ -63,7 +64,7 @@ export function createOrder(db: Database, userId: number, p: Params, now = new D
   let place: AddressRow;
   const addressId = p.int('addressId');
   if (addressId && addressId > 0) {
-    const address = db.prepare('SELECT * FROM addresses WHERE addressId = ? AND userId = ?').get(addressId, userId) as AddressRow | undefined;
+    const address = addressesRepo(db).own(addressId, userId);
     if (!address) return { ok: false, msg: '地址不存在' };
     place = address;
   } else {

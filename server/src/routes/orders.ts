@@ -13,6 +13,7 @@ import { count, pageOf } from '../booking/paging.js';
 import { firstOrderEligible } from '../booking/pricing.js';
 import { normaliseDate, slotClosed } from '../booking/slots.js';
 import { envelope, id, optionalId, paging, params as paramsOf, record, text } from '../http/schema.js';
+import { addressesRepo } from '../repos/addresses.js';
 import { couponsRepo } from '../repos/coupons.js';
 import { ordersRepo } from '../repos/orders.js';
 import { preparePayment, registerPaymentKind } from '../sandbox/payments.js';
@@ -206,9 +207,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     const order = findOwnOrder(params.int('ordersId'), req.userId);
     if (!order) return fail('订单不存在', 404);
     if (order.state !== '0') return fail('只有待付款订单可以修改地址');
-    const address = db.prepare('SELECT * FROM addresses WHERE addressId = ? AND userId = ?').get(params.int('addressId') ?? 0, req.userId) as
-      | { name: string; phone: string; province: string; city: string; district: string; detailsAddress: string; latitude: number | null; longitude: number | null }
-      | undefined;
+    const address = addressesRepo(db).own(params.int('addressId') ?? 0, req.userId);
     if (!address) return fail('地址不存在', 404);
     touch(
       order.ordersId,
