@@ -6,6 +6,12 @@ import { readParams } from '../http/params.js';
 import { toYuan } from '../db/money.js';
 import { addDays, timeText } from '../db/time.js';
 import { pageOf } from '../booking/paging.js';
+import { envelope, id, optionalId, paging, params as paramsOf, record } from '../http/schema.js';
+import { couponsRepo } from '../repos/coupons.js';
+
+const recordsReply = { 200: envelope(record({ records: { type: 'array', items: record() } })) };
+const reply = { 200: envelope() };
+const byCouponId = paramsOf({ couponId: id });
 
 /** Offer kinds in the coupons table; the app asks for activity coupons as couponType 3. */
 const KIND = { activity: 1, newUser: 2 } as const;
@@ -55,12 +61,9 @@ const userCouponReply = (c: UserCouponRow) => ({
   createTime: c.createTime,
 });
 
-/** Usable coupons past their end become expired before anyone reads or spends them. */
+/** Kept for callers elsewhere; the coupons repository is the home of this rule. */
 export function expireCoupons(db: Database, userId: number, now = new Date()): void {
-  db.prepare(
-    `UPDATE coupon_users SET status = 2
-      WHERE userId = ? AND status = 0 AND expirationTime IS NOT NULL AND expirationTime <> '' AND expirationTime < ?`,
-  ).run(userId, timeText(now));
+  couponsRepo(db).expire(userId, now);
 }
 
 /** Grants `count` coupons of an offer to a user; the caller checks limits. */
@@ -88,10 +91,11 @@ function newUserSetting(db: Database): { couponId: number; count: number } | nul
 /** Coupon offers and the coupons a user holds. */
 export default async function couponsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  const coupons = couponsRepo(db);
   const offerById = db.prepare('SELECT * FROM coupons WHERE couponId = ? AND status = 1');
   const heldCount = db.prepare('SELECT COUNT(*) AS n FROM coupon_users WHERE userId = ? AND couponId = ?');
 
-  app.get('/app/coupon/getCouponPageList', async (req) => {
+  app.get('/app/coupon/getCouponPageList', { schema: { querystring: paramsOf({ ...paging, couponType: { type: 'integer' } }), response: recordsReply } }, async (req) => {
     const params = readParams(req);
     const { page, limit } = pageOf(params, 10);
     // Only activity coupons are offered in the centre; the new-user coupon comes through its popup.
@@ -104,18 +108,21 @@ export default async function couponsRoutes(app: FastifyInstance): Promise<void>
     return ok({ records: rows.map(offerReply), total, page, limit });
   });
 
-  app.get('/app/couponUser/getCouponById', async (req) => {
+  app.get('/app/couponUser/getCouponById', { schema: { querystring: paramsOf({ couponId: optionalId }), response: { 200: envelope(record()) } } }, async (req) => {
     const couponId = readParams(req).int('couponId');
     const offer = couponId === undefined ? undefined : (offerById.get(couponId) as OfferRow | undefined);
     return offer ? ok(offerReply(offer)) : fail('优惠券不存在', 404);
   });
 
-  app.get('/app/couponUser/getMyCouponList', { preHandler: requireUser }, async (req) => {
+  app.get('/app/couponUser/getMyCouponList', {
+    preHandler: requireUser,
+    schema: { querystring: paramsOf({ ...paging, status: { type: 'integer' } }), response: recordsReply },
+  }, async (req) => {
     const params = readParams(req);
     const { page, limit } = pageOf(params, 10);
     const status = params.int('status') ?? 0;
     if (![0, 1, 2].includes(status)) return fail('状态有误', 400);
-    expireCoupons(db, req.userId);
+    coupons.expire(req.userId);
     const total = (db.prepare('SELECT COUNT(*) AS n FROM coupon_users WHERE userId = ? AND status = ?').get(req.userId, status) as { n: number }).n;
     const rows = db
       .prepare(
@@ -127,13 +134,13 @@ export default async function couponsRoutes(app: FastifyInstance): Promise<void>
     return ok({ records: rows.map(userCouponReply), total, page, limit });
   });
 
-  app.get('/app/couponUser/getMyCouponCount', { preHandler: requireUser }, async (req) => {
-    expireCoupons(db, req.userId);
+  app.get('/app/couponUser/getMyCouponCount', { preHandler: requireUser, schema: { response: { 200: envelope({ type: 'integer' }) } } }, async (req) => {
+    coupons.expire(req.userId);
     const row = db.prepare('SELECT COUNT(*) AS n FROM coupon_users WHERE userId = ? AND status = 0').get(req.userId) as { n: number };
     return ok(row.n);
   });
 
-  app.get('/app/couponUser/receiveActivity', { preHandler: requireUser }, async (req) => {
+  app.get('/app/couponUser/receiveActivity', { preHandler: requireUser, schema: { querystring: byCouponId, response: reply } }, async (req) => {
     const couponId = readParams(req).int('couponId');
     const offer = couponId === undefined ? undefined : (offerById.get(couponId) as OfferRow | undefined);
     if (!offer || offer.kind !== KIND.activity) return fail('优惠券不存在', 404);
@@ -147,7 +154,10 @@ export default async function couponsRoutes(app: FastifyInstance): Promise<void>
   });
 
   // The count comes from the setting, never from the caller's `num`.
-  app.get('/app/couponUser/receiveEnvelope', { preHandler: requireUser }, async (req) => {
+  app.get('/app/couponUser/receiveEnvelope', {
+    preHandler: requireUser,
+    schema: { querystring: paramsOf({ couponId: optionalId, num: { type: 'string' } }), response: reply },
+  }, async (req) => {
     const setting = newUserSetting(db);
     const couponId = readParams(req).int('couponId');
     if (!setting || couponId !== setting.couponId) return fail('优惠券不存在', 404);
