@@ -15,7 +15,8 @@ export const envelope = (data: Schema = {}): Schema => ({
 });
 
 /** Optional parameters of a request, named by where the app sends them. */
-export const params = (properties: Record<string, Schema>, required: string[] = []): Schema => ({ type: 'object', properties, required });
+// A POST with every parameter in the query has no body, which Fastify checks as null.
+export const params = (properties: Record<string, Schema>, required: string[] = []): Schema => ({ type: ['object', 'null'], properties, required });
 
 export const id: Schema = { type: 'integer', minimum: 1 };
 /** An id the app may send as an empty text when there is none. */
