@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
 import { pagingParams, totalPages } from './serviceRecords.js';
+import { envelope, optionalId, paging, params as paramsOf, record } from '../../http/schema.js';
 
 interface ReviewRow {
   id: number;
@@ -20,7 +21,12 @@ interface ReviewRow {
 export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  app.get('/app/evaluate/getUserEvaluate', async (req) => {
+  app.get('/app/evaluate/getUserEvaluate', {
+    schema: {
+      querystring: paramsOf({ ...paging, orderTakingId: optionalId, riderUserId: optionalId, userId: optionalId, evaluateType: optionalId }),
+      response: { 200: envelope(record({ records: { type: 'array', items: record() } })) },
+    },
+  }, async (req) => {
     const params = readParams(req);
     const { page, limit, offset } = pagingParams(params);
     const where: string[] = [];

@@ -14,6 +14,11 @@ import {
   type ServiceRow,
 } from './serviceRecords.js';
 import { viewerId } from './viewer.js';
+import { envelope, id, optionalId, paging, params as paramsOf, record, text } from '../../http/schema.js';
+
+// The customer's position, when the app knows it: empty texts while it does not.
+const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 0 }] };
+const position = { lat: coordinate, lng: coordinate, latitude: coordinate, longitude: coordinate };
 
 interface ProviderRow {
   userId: number;
@@ -65,7 +70,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     `SELECT p.*, u.avatar, u.userName FROM providers p JOIN users u ON u.userId = p.userId WHERE p.userId = ? AND u.status = 1`,
   );
 
-  app.get('/app/orderTaking/queryTakingDetails', async (req) => {
+  app.get('/app/orderTaking/queryTakingDetails', { schema: { querystring: paramsOf({ id, ...position }), response: { 200: envelope(record()) } } }, async (req) => {
     const params = readParams(req);
     const id = params.int('id');
     if (id === undefined) return fail('id 不能为空', 400);
@@ -76,7 +81,12 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     return ok(toServiceRecord(row, positionParam(params)));
   });
 
-  app.get('/app/appGame/selectServiceList', async (req) => {
+  app.get('/app/appGame/selectServiceList', {
+    schema: {
+      querystring: paramsOf({ ...paging, ...position, id: optionalId, condition: text(4), salesNum: text(8), by: text(8) }),
+      response: { 200: envelope(record({ records: { type: 'array', items: record() } })) },
+    },
+  }, async (req) => {
     const params = readParams(req);
     const { page, limit, offset } = pagingParams(params);
     const at = positionParam(params);
@@ -112,7 +122,9 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     return ok({ records, total: sorted.length, size: limit, current: page, pages: totalPages(sorted.length, limit) });
   });
 
-  app.get('/app/orderTaking/selectMyReleases', async (req) => {
+  app.get('/app/orderTaking/selectMyReleases', {
+    schema: { querystring: paramsOf({ ...paging, userId: id }), response: { 200: envelope(record({ list: { type: 'array', items: record() } })) } },
+  }, async (req) => {
     const params = readParams(req);
     const userId = params.int('userId');
     if (userId === undefined) return fail('userId 不能为空', 400);
@@ -124,7 +136,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     return ok({ list: rows.map((row) => toServiceRecord(row)), totalCount: total, totalPage: totalPages(total, limit), currPage: page, pageSize: limit });
   });
 
-  app.get('/app/user/selectUserByIds', async (req) => {
+  app.get('/app/user/selectUserByIds', { schema: { querystring: paramsOf({ userId: id }), response: { 200: envelope(record()) } } }, async (req) => {
     const userId = readParams(req).int('userId');
     if (userId === undefined) return fail('userId 不能为空', 400);
     const row = provider.get(userId) as ProviderRow | undefined;
@@ -132,7 +144,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     return ok(row ?? null);
   });
 
-  app.get('/app/user/getAllWork', async () => {
+  app.get('/app/user/getAllWork', { schema: { response: { 200: envelope({ type: 'array', items: record() }) } } }, async () => {
     const rows = db
       .prepare(
         `SELECT p.userId, p.shopName, p.shopImg, p.latitude, p.longitude FROM providers p JOIN users u ON u.userId = p.userId
