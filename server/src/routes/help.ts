@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { readParams } from '../http/params.js';
+import { envelope, id, params as paramsOf, record } from '../http/schema.js';
 
 interface ClassRow {
   helpClassifyId: number;
@@ -23,7 +24,9 @@ export default async function helpRoutes(app: FastifyInstance): Promise<void> {
   const word = app.db.prepare('SELECT helpWordId, helpClassifyId, helpWordTitle, helpWordContent, sort FROM help_words WHERE helpWordId = ?');
 
   // `types` picks the audience; this app has only customers, so every class is theirs.
-  app.get('/app/helpWord/selectHelpList', async () => {
+  app.get('/app/helpWord/selectHelpList', {
+    schema: { querystring: paramsOf({ types: { type: 'string' } }), response: { 200: envelope({ type: 'array', items: record() }) } },
+  }, async () => {
     const words = titles.all() as Omit<WordRow, 'helpWordContent'>[];
     const list = (classes.all() as ClassRow[]).map((c) => ({
       ...c,
@@ -33,7 +36,7 @@ export default async function helpRoutes(app: FastifyInstance): Promise<void> {
     return ok(list);
   });
 
-  app.get('/app/helpWord/selectHelpWordDetails', async (req) => {
+  app.get('/app/helpWord/selectHelpWordDetails', { schema: { querystring: paramsOf({ helpWordId: id }), response: { 200: envelope(record()) } } }, async (req) => {
     const id = readParams(req).int('helpWordId');
     if (id === undefined) return fail('请选择帮助文章', 400);
     const row = word.get(id) as WordRow | undefined;

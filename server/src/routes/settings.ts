@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
+import { envelope, record } from '../http/schema.js';
 
 interface SettingRow {
   number: number;
@@ -11,7 +12,7 @@ interface SettingRow {
 export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
   const byNumber = app.db.prepare('SELECT number, name, value FROM settings WHERE number = ?');
 
-  app.get<{ Params: { number: string } }>('/app/common/type/:number', async (req) => {
+  app.get<{ Params: { number: string } }>('/app/common/type/:number', { schema: { response: { 200: envelope(record({ value: { type: 'string' } })) } } }, async (req) => {
     const text = req.params.number;
     if (!/^\d{1,9}$/.test(text)) return fail('配置不存在', 404);
     const row = byNumber.get(Number(text)) as SettingRow | undefined;
