@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { readParams } from '../http/params.js';
 import { timeText } from '../db/time.js';
-import { envelope, record } from '../http/schema.js';
+import { envelope, id, params as paramsOf, record, text } from '../http/schema.js';
 import { ordersRepo } from '../repos/orders.js';
 import { loopbackOnly } from './loopback.js';
 import { consolePage } from './console.js';
@@ -10,6 +10,7 @@ import { confirmPayment } from './payments.js';
 import { readPhotos, workerStep, type WorkerStep } from './worker.js';
 
 const MAX_ADVANCE_MINUTES = 60 * 24 * 30;
+const recordReply = { 200: envelope(record()) };
 const PHOTOS: Record<WorkerStep, string> = { start: 'wash-before.svg', finish: 'wash-after.svg' };
 
 function serverBase(req: FastifyRequest): string {
@@ -29,7 +30,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     return ok(null, '沙箱数据已重置');
   });
 
-  app.get('/sms/latest', async (req) => {
+  app.get('/sms/latest', { schema: { querystring: paramsOf({ phone: text(20) }), response: recordReply } }, async (req) => {
     const phone = readParams(req).str('phone');
     if (!phone) return fail('请提供手机号', 400);
     const sms = app.sms.latest(phone);
@@ -37,7 +38,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   });
 
   // For people and journeys checking what a payment did to a wallet.
-  app.get('/balance', async (req) => {
+  app.get('/balance', { schema: { querystring: paramsOf({ userId: id }), response: recordReply } }, async (req) => {
     const userId = readParams(req).int('userId');
     const row = app.db.prepare('SELECT moneyCents FROM user_money WHERE userId = ?').get(userId ?? 0) as { moneyCents: number } | undefined;
     return row ? ok({ userId, money: row.moneyCents / 100 }) : fail('用户不存在', 404);
