@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth.js';
 import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
-import { findService, pagingParams, toServiceRecord, totalPages } from './serviceRecords.js';
+import { findService, pagingParams, toServiceRecord, totalPages } from '../../discovery/serviceRecords.js';
 import { envelope, id, paging, params as paramsOf, record } from '../../http/schema.js';
 import { browseRepo } from '../../repos/browse.js';
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
-import { firstOrderActivity } from './activity.js';
-import { districtByCode, isPosition, reverseLookup } from './regions.js';
-import { SERVICE_SELECT, toServiceRecord, type ServiceRow } from './serviceRecords.js';
+import { firstOrderActivity } from '../../discovery/activity.js';
+import { districtByCode, isPosition, reverseLookup } from '../../discovery/regions.js';
+import { SERVICE_SELECT, toServiceRecord, type ServiceRow } from '../../discovery/serviceRecords.js';
 import { viewerId } from './viewer.js';
 import { envelope, id, params as paramsOf, record, text } from '../../http/schema.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
-import { pagingParams, totalPages } from './serviceRecords.js';
+import { pagingParams, totalPages } from '../../discovery/serviceRecords.js';
 import { envelope, optionalId, paging, params as paramsOf, record } from '../../http/schema.js';
 
 interface ReviewRow {

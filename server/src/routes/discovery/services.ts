@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
 import { timeText } from '../../db/time.js';
-import { reverseLookup } from './regions.js';
+import { reverseLookup } from '../../discovery/regions.js';
 import {
   findService,
   pagingParams,
@@ -12,7 +12,7 @@ import {
   totalPages,
   type ServiceRecord,
   type ServiceRow,
-} from './serviceRecords.js';
+} from '../../discovery/serviceRecords.js';
 import { viewerId } from './viewer.js';
 import { envelope, id, optionalId, paging, params as paramsOf, record, text } from '../../http/schema.js';
 

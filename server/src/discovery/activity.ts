@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { timeText } from '../../db/time.js';
-import { ordersRepo } from '../../repos/orders.js';
+import { timeText } from '../db/time.js';
+import { ordersRepo } from '../repos/orders.js';
 
 export interface ActivityRecord {
   id: number;
