@@ -4,7 +4,7 @@ import { readParams } from '../../http/params.js';
 import { firstOrderActivity } from '../../discovery/activity.js';
 import { districtByCode, isPosition, reverseLookup } from '../../discovery/regions.js';
 import { SERVICE_SELECT, toServiceRecord, type ServiceRow } from '../../discovery/serviceRecords.js';
-import { viewerId } from './viewer.js';
+import { viewerId } from '../../http/viewer.js';
 import { envelope, id, params as paramsOf, record, text } from '../../http/schema.js';
 
 const listReply = { 200: envelope({ type: 'array', items: record() }) };

@@ -13,7 +13,7 @@ import {
   type ServiceRecord,
   type ServiceRow,
 } from '../../discovery/serviceRecords.js';
-import { viewerId } from './viewer.js';
+import { viewerId } from '../../http/viewer.js';
 import { envelope, id, optionalId, paging, params as paramsOf, record, text } from '../../http/schema.js';
 
 // The customer's position, when the app knows it: empty texts while it does not.
