@@ -271,7 +271,12 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     return ok(info);
   });
 
-  app.post('/app/evaluate/addEvaluate', { preHandler: requireUser }, async (req) => {
+  // Scores and texts are checked in the handler, so each refusal keeps its own message.
+  const review = paramsOf({
+    indentNumber: text(40), orderTakingId: optionalId, satisfactionFlag: text(4), evaluateMessage: { type: 'string' }, evaluateImg: { type: 'string' },
+    evaluateType: optionalId,
+  });
+  app.post('/app/evaluate/addEvaluate', { preHandler: requireUser, schema: { querystring: review, body: review, response: reply } }, async (req) => {
     const params = readParams(req);
     const order = db.prepare('SELECT * FROM orders WHERE ordersNo = ? AND userId = ? AND type = 1').get(params.str('indentNumber') ?? '', req.userId) as
       | OrderRow
