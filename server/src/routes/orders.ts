@@ -9,7 +9,7 @@ import { checkSlot, createOrder } from '../booking/create.js';
 import { detailsWithoutRegion } from '../booking/address.js';
 import { credit, debit } from '../booking/ledger.js';
 import { listOrders, orderDetail } from '../booking/orderRows.js';
-import { count, pageOf } from '../booking/paging.js';
+import { pageOf } from '../booking/paging.js';
 import { firstOrderEligible } from '../booking/pricing.js';
 import { normaliseDate, slotClosed } from '../booking/slots.js';
 import { envelope, id, optionalId, paging, params as paramsOf, record, text } from '../http/schema.js';
@@ -23,16 +23,7 @@ const STATUS_FILTER: Record<string, string> = { '-1': '0', '0': '0', '4': '4', '
 const FEE_PAY_TYPE: Record<number, 'wxpay' | 'alipay'> = { 1: 'wxpay', 4: 'alipay' };
 const MAX_FEE_CENTS = 10_000_00;
 
-registerPaymentKind('fee', (db, payment) => {
-  const record = db.prepare('SELECT * FROM repair_records WHERE id = ? AND payStatus = 0').get(payment.targetId) as
-    | { ordersId: number; payMoneyCents: number }
-    | undefined;
-  if (!record) throw new Error('fee record missing');
-  db.prepare('UPDATE repair_records SET payStatus = 1 WHERE id = ?').run(payment.targetId);
-  db.prepare('UPDATE orders SET paySumMoneyCents = paySumMoneyCents + ?, updateTime = ? WHERE ordersId = ?').run(
-    record.payMoneyCents, timeText(), record.ordersId,
-  );
-});
+registerPaymentKind('fee', (db, payment) => ordersRepo(db).feePaid(payment.targetId));
 
 // Why "修改" is refused, by the order's state.
 const NOT_MOVABLE: Record<string, string> = { '1': '订单已开始服务，无法修改', '2': '订单已完成，无法修改', '3': '订单已取消，无法修改' };
@@ -61,10 +52,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
 
   // The mine tab's badges: "待服务" reads `progress` (state 4), "进行中" reads `waitService` (state 1).
   app.get('/app/orders/getOrderStatusCount', { preHandler: requireUser, schema: { response: recordReply } }, async (req) => {
-    const rows = db
-      .prepare("SELECT state, COUNT(*) AS n FROM orders WHERE userId = ? AND type = 1 AND state IN ('0', '1', '4') GROUP BY state")
-      .all(req.userId) as { state: string; n: number }[];
-    const by = Object.fromEntries(rows.map((r) => [r.state, r.n]));
+    const by = orders.stateCounts(req.userId);
     return ok({ waitPay: by['0'] ?? 0, progress: by['4'] ?? 0, waitService: by['1'] ?? 0 });
   });
 
@@ -80,9 +68,8 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     let providerId = params.int('userId');
     const serviceId = params.int('id');
     if (serviceId !== undefined) {
-      const service = db.prepare('SELECT userId FROM services WHERE id = ?').get(serviceId) as { userId: number } | undefined;
-      if (!service) return fail('服务不存在', 404);
-      providerId = service.userId;
+      providerId = orders.providerOfService(serviceId);
+      if (providerId === undefined) return fail('服务不存在', 404);
     }
     if (providerId === undefined) return fail('请提供服务方', 400);
     const slots = orders.slots(providerId);
@@ -244,7 +231,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       args.push(provider);
     }
     const clause = where.join(' AND ');
-    const totalCount = count(db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${clause}`).get(...args));
+    const totalCount = orders.countWhere(clause, args);
     const list = listOrders(db, clause, args, limit, offset);
     return ok({ list, totalCount, totalPage: Math.ceil(totalCount / limit), currPage: page, pageSize: limit });
   });
@@ -261,12 +248,8 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     if (cents === null || cents <= 0) return fail('补费金额不能小于0', 400);
     if (cents > MAX_FEE_CENTS) return fail('补费金额过大', 400);
     const info = db.transaction(() => {
-      const record = db
-        .prepare('INSERT INTO repair_records (ordersId, userId, orderNo, payWay, payMoneyCents, payStatus, createTime) VALUES (?, ?, ?, ?, ?, 0, ?)')
-        .run(order.ordersId, req.userId, order.ordersNo, provider === 'wxpay' ? 1 : 2, cents, timeText());
-      return preparePayment(db, {
-        provider, kind: 'fee', targetId: Number(record.lastInsertRowid), userId: req.userId, amountCents: cents, subject: `订单${order.ordersNo}补费`,
-      });
+      const feeId = orders.addFee(order, provider === 'wxpay' ? 1 : 2, cents);
+      return preparePayment(db, { provider, kind: 'fee', targetId: feeId, userId: req.userId, amountCents: cents, subject: `订单${order.ordersNo}补费` });
     })();
     return ok(info);
   });
@@ -278,9 +261,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
   });
   app.post('/app/evaluate/addEvaluate', { preHandler: requireUser, schema: { querystring: review, body: review, response: reply } }, async (req) => {
     const params = readParams(req);
-    const order = db.prepare('SELECT * FROM orders WHERE ordersNo = ? AND userId = ? AND type = 1').get(params.str('indentNumber') ?? '', req.userId) as
-      | OrderRow
-      | undefined;
+    const order = orders.findOwnByNo(params.str('indentNumber') ?? '', req.userId);
     if (!order) return fail('订单不存在', 404);
     if (order.state !== '2') return fail('订单完成后才能评价');
     const serviceId = params.int('orderTakingId');
@@ -292,15 +273,10 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     if (message.length > 1000) return fail('评价内容过长', 400);
     const pictures = (params.str('evaluateImg') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
     if (pictures.length > 9 || pictures.some((u) => u.length > 500 || !(/^https?:\/\//i.test(u) || /^\/[^/]/.test(u)))) return fail('图片地址有误', 400);
-    const saved = db.transaction(() => {
-      const already = count(db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE ordersId = ?').get(order.ordersId));
-      if (already > 0) return false;
-      db.prepare(
-        `INSERT INTO evaluations (userId, orderTakingId, ordersId, indentNumber, evaluateType, satisfactionFlag, evaluateMessage, evaluateImg, createTime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(req.userId, order.orderTakingId, order.ordersId, order.ordersNo, params.int('evaluateType') ?? 2, score, message, pictures.join(','), timeText());
-      return true;
-    })();
+    const saved = orders.addReview({
+      userId: req.userId, orderTakingId: order.orderTakingId, ordersId: order.ordersId, indentNumber: order.ordersNo,
+      evaluateType: params.int('evaluateType') ?? 2, satisfactionFlag: score, evaluateMessage: message, evaluateImg: pictures.join(','),
+    });
     return saved ? ok(null, '评价成功') : fail('该订单已评价');
   });
 }
