@@ -6,9 +6,11 @@ export const UNPAID_HOLD_SETTING = 640;
 const UNPAID_HOLD_DEFAULT_MINUTES = 15;
 
 export const settingsRepo = perDatabase((db: Database) => {
-  const byNumber = db.prepare('SELECT value FROM settings WHERE number = ?');
-  const value = (number: number): string | undefined => (byNumber.get(number) as { value: string } | undefined)?.value;
+  const byNumber = db.prepare('SELECT number, name, value FROM settings WHERE number = ?');
+  const find = (number: number) => byNumber.get(number) as { number: number; name: string; value: string } | undefined;
+  const value = (number: number): string | undefined => find(number)?.value;
   return {
+    find,
     value,
     unpaidHoldMinutes(): number {
       const minutes = Number(value(UNPAID_HOLD_SETTING));
