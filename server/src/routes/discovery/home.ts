@@ -3,47 +3,29 @@ import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
 import { firstOrderActivity } from '../../discovery/activity.js';
 import { districtByCode, isPosition, reverseLookup } from '../../discovery/regions.js';
-import { SERVICE_SELECT, toServiceRecord, type ServiceRow } from '../../discovery/serviceRecords.js';
+import { toServiceRecord } from '../../discovery/serviceRecords.js';
+import { discoveryRepo } from '../../repos/discovery.js';
 import { viewerId } from '../../http/viewer.js';
 import { envelope, id, params as paramsOf, record, text } from '../../http/schema.js';
 
 const listReply = { 200: envelope({ type: 'array', items: record() }) };
 
-interface BannerRow {
-  id: number;
-  classify: number;
-  district: string;
-  name: string;
-  imageUrl: string;
-  url: string;
-  sort: number;
-}
-
 /** Home header banners, the local service list, the first-order offer and the city lookup. */
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-
-  // A district's own banner wins over the one for everywhere.
-  const oneBanner = db.prepare(
-    `SELECT id, classify, district, name, imageUrl, url, sort FROM banners
-     WHERE classify = ? AND state = 1 AND (district = ? OR district = '')
-     ORDER BY district = '' , sort, id LIMIT 1`,
-  );
-  const banners = db.prepare(
-    'SELECT id, classify, district, name, imageUrl, url, sort FROM banners WHERE classify = ? AND state = 1 ORDER BY sort, id',
-  );
+  const discovery = discoveryRepo(db);
 
   app.get('/app/banner/selectOneBannerList', { schema: { querystring: paramsOf({ classify: { type: 'integer' }, district: text(20) }), response: { 200: envelope(record()) } } }, async (req) => {
     const params = readParams(req);
     const classify = params.int('classify');
     if (classify === undefined) return fail('classify 不能为空', 400);
-    return ok((oneBanner.get(classify, params.str('district') ?? '') as BannerRow | undefined) ?? null);
+    return ok(discovery.banner(classify, params.str('district') ?? '') ?? null);
   });
 
   app.get('/app/banner/selectBannerList', { schema: { querystring: paramsOf({ classify: { type: 'integer' } }), response: listReply } }, async (req) => {
     const classify = readParams(req).int('classify');
     if (classify === undefined) return fail('classify 不能为空', 400);
-    return ok(banners.all(classify) as BannerRow[]);
+    return ok(discovery.banners(classify));
   });
 
   app.get('/app/orderTaking/queryLocalServeList', { schema: { querystring: paramsOf({ city: text(40), district: text(20) }), response: listReply } }, async (req) => {
@@ -62,8 +44,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
       where.push('s.district = ?');
       args.push(district);
     }
-    const rows = db.prepare(`${SERVICE_SELECT} WHERE ${where.join(' AND ')} ORDER BY s.sort, s.id`).all(...args) as ServiceRow[];
-    return ok(rows.map((row) => toServiceRecord(row)));
+    return ok(discovery.servicesWhere(where.join(' AND '), args).map((row) => toServiceRecord(row)));
   });
 
   const activity = paramsOf({ prodId: id, userId: { type: 'string' } });
