@@ -11,9 +11,7 @@ import { parseStartTime, slotClosed, withinBookingDays } from './slots.js';
 
 const MAX_TEXT = 200;
 const MAX_QUANTITY = 99;
-export const UNPAID_LIMIT_MSG = `您已有${MAX_UNPAID_ORDERS}个待付款订单，请先支付或取消后再预约`;
-
-export type { SlotRow };
+const UNPAID_LIMIT_MSG = `您已有${MAX_UNPAID_ORDERS}个待付款订单，请先支付或取消后再预约`;
 
 export type Created = { ok: true; ordersId: number; ordersNo: string; payMoneyCents: number } | { ok: false; msg: string };
 
