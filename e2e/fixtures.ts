@@ -10,12 +10,8 @@ const appDist = process.env.E2E_APP_DIST ? resolve(process.env.E2E_APP_DIST) : j
 const screenshotDir = join(root, 'test-results', 'screens');
 const LISTENING = /Tazzimo sandbox listening at (https?:\/\/\S+)/;
 
-export interface Envelope<T = unknown> {
-  code: number | string;
-  msg?: string;
-  data?: T;
-  [key: string]: unknown;
-}
+export type { Envelope } from '../contract/envelope';
+import type { Envelope } from '../contract/envelope';
 
 export interface ApiOptions {
   /** Sent as the `token` header, as the app does. */

@@ -9,8 +9,10 @@ import type { SeedOptions } from './db/seed/index.js';
 import { registerBodyParsers } from './http/bodyParsers.js';
 import { registerCors } from './http/cors.js';
 import { fail } from './http/envelope.js';
+import { invalidParamMsg } from './http/schema.js';
 import { BODY_LIMIT_BYTES, UPLOAD_LIMIT_BYTES } from './http/limits.js';
 import { registerStaticApp } from './http/staticApp.js';
+import { createClock, type Clock } from './clock.js';
 import { DEFAULT_SEED_BASE_URL, DEFAULT_STATIC_DIR, SEED_ASSETS_DIR, type ServerConfig } from './config.js';
 import { createSmsOutbox, type SmsOutbox } from './sandbox/smsOutbox.js';
 import sandboxRoutes from './sandbox/routes.js';
@@ -53,7 +55,8 @@ declare module 'fastify' {
     db: Database;
     sms: SmsOutbox;
     config: ServerConfig;
-    /** Back to a freshly seeded database (sessions and SMS outbox included). */
+    clock: Clock;
+    /** Back to a freshly seeded database (sessions and SMS outbox included) and the real time. */
     resetDatabase(): void;
   }
 }
@@ -91,7 +94,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const uploads = prepareUploadsDir(options, dbPath);
   mkdirSync(uploads.dir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES, schemaErrorFormatter: (errors) => new Error(invalidParamMsg(errors)) });
   app.decorate('db', db);
   app.decorate('sms', createSmsOutbox(db));
   app.decorate('config', {
@@ -100,7 +103,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     seedAssetsDir: SEED_ASSETS_DIR,
     sandbox: options.sandbox ?? false,
   } satisfies ServerConfig);
-  app.decorate('resetDatabase', () => resetDatabase(db, seed));
+  app.decorate('clock', createClock());
+  app.decorate('resetDatabase', () => {
+    resetDatabase(db, seed);
+    app.clock.reset();
+  });
   app.decorate('sockets', createSocketHub());
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
@@ -113,7 +120,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
-    const msg = status === 429 ? '操作过于频繁，请稍后再试' : status === 500 ? '服务器内部错误' : (err.message || '请求有误');
+    // A refused parameter's message comes from its route's formatter, or the default one below.
+    const msg = err.validation ? err.message : status === 429 ? '操作过于频繁，请稍后再试' : status === 500 ? '服务器内部错误' : (err.message || '请求有误');
     return reply.code(status).send(fail(msg, status));
   });
 

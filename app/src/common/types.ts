@@ -1,12 +1,8 @@
 import { replyOk } from '@/lib/replyData';
 
 /** Every REST reply. `data`'s form is each endpoint's own. */
-export interface Envelope<T = unknown> {
-  code: number | string;
-  msg: string;
-  data: T;
-  [extra: string]: unknown;
-}
+export type { Envelope } from '../../../contract/envelope';
+import type { Envelope } from '../../../contract/envelope';
 
 /** A paged list reply, in either of the two forms the server uses. */
 export interface PagedList<T> {

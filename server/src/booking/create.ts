@@ -2,41 +2,30 @@ import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Params } from '../http/params.js';
 import { timeText } from '../db/time.js';
-import { expireCoupons } from '../routes/coupons.js';
+import { addressesRepo } from '../repos/addresses.js';
+import { couponsRepo } from '../repos/coupons.js';
+import { MAX_UNPAID_ORDERS, ordersRepo, type SlotRow } from '../repos/orders.js';
+import { detailsWithoutRegion } from './address.js';
 import { firstOrderEligible, firstPriceCents, isMember, unitPriceCents, type ServiceRow } from './pricing.js';
 import { parseStartTime, slotClosed, withinBookingDays } from './slots.js';
 
 const MAX_TEXT = 200;
 const MAX_QUANTITY = 99;
-
-export interface SlotRow {
-  serviceTimeId: number;
-  userId: number;
-  serviceTime: string;
-  maxNum: number;
-}
+const UNPAID_LIMIT_MSG = `您已有${MAX_UNPAID_ORDERS}个待付款订单，请先支付或取消后再预约`;
 
 export type Created = { ok: true; ordersId: number; ordersNo: string; payMoneyCents: number } | { ok: false; msg: string };
-
-/** Live orders holding a place in a slot on a date; cancelled ones give theirs back. */
-export function bookedCount(db: Database, serviceTimeId: number, date: string, exceptOrderId = 0): number {
-  const row = db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE serviceTimeId = ? AND serviceDate = ? AND state <> '3' AND ordersId <> ?")
-    .get(serviceTimeId, date, exceptOrderId) as { n: number };
-  return row.n;
-}
 
 /** Checks a wanted time against the provider's slots; the slot or the reason it cannot be booked. */
 export function checkSlot(db: Database, providerId: number, startTime: string | undefined, serviceTimeId: number | undefined, now: Date, exceptOrderId = 0):
   { ok: true; slot: SlotRow; date: string; startTime: string } | { ok: false; msg: string } {
   const wanted = parseStartTime(startTime);
   if (!wanted) return { ok: false, msg: '请选择预约时间' };
-  const slots = db.prepare('SELECT * FROM service_times WHERE userId = ?').all(providerId) as SlotRow[];
+  const slots = ordersRepo(db).slots(providerId);
   const slot = slots.find((s) => (serviceTimeId ? s.serviceTimeId === serviceTimeId : s.serviceTime === wanted.slot));
   if (!slot || slot.serviceTime !== wanted.slot) return { ok: false, msg: '预约时间段不存在' };
   if (slotClosed(slot.serviceTime, wanted.date, now)) return { ok: false, msg: '当前时间段已过请选择其他时间段' };
   if (!withinBookingDays(wanted.date, now)) return { ok: false, msg: '只能预约七天内的时间' };
-  if (bookedCount(db, slot.serviceTimeId, wanted.date, exceptOrderId) >= slot.maxNum) return { ok: false, msg: '当前时间段已预约满请选择其他时间段' };
+  if (ordersRepo(db).bookedCount(slot.serviceTimeId, wanted.date, exceptOrderId) >= slot.maxNum) return { ok: false, msg: '当前时间段已预约满请选择其他时间段' };
   return { ok: true, slot, date: wanted.date, startTime: startTime!.trim().replace(/\s+/, ' ') };
 }
 
@@ -73,7 +62,7 @@ export function createOrder(db: Database, userId: number, p: Params, now = new D
   let place: AddressRow;
   const addressId = p.int('addressId');
   if (addressId && addressId > 0) {
-    const address = db.prepare('SELECT * FROM addresses WHERE addressId = ? AND userId = ?').get(addressId, userId) as AddressRow | undefined;
+    const address = addressesRepo(db).own(addressId, userId);
     if (!address) return { ok: false, msg: '地址不存在' };
     place = address;
   } else {
@@ -98,7 +87,11 @@ export function createOrder(db: Database, userId: number, p: Params, now = new D
     if (!place.phone) return { ok: false, msg: '联系电话不能为空' };
   }
 
+  place.detailsAddress = detailsWithoutRegion(place, place.detailsAddress);
+  const coupons = couponsRepo(db);
+
   return db.transaction((): Created => {
+    if (ordersRepo(db).unpaidCount(userId) >= MAX_UNPAID_ORDERS) return { ok: false, msg: UNPAID_LIMIT_MSG };
     const slot = checkSlot(db, service.userId, p.str('startTime'), p.int('serviceTimeId'), now);
     if (!slot.ok) return slot;
 
@@ -115,10 +108,8 @@ export function createOrder(db: Database, userId: number, p: Params, now = new D
     const couponId = p.int('couponId');
     if (couponId !== undefined) {
       if (activityId !== undefined) return { ok: false, msg: '首单优惠不能与优惠券同时使用' };
-      expireCoupons(db, userId, now);
-      const coupon = db.prepare('SELECT moneyCents, minMoneyCents, status FROM coupon_users WHERE id = ? AND userId = ?').get(couponId, userId) as
-        | { moneyCents: number; minMoneyCents: number; status: number }
-        | undefined;
+      coupons.expire(userId, now);
+      const coupon = coupons.held(couponId, userId);
       if (!coupon) return { ok: false, msg: '优惠券不存在' };
       if (coupon.status !== 0) return { ok: false, msg: coupon.status === 1 ? '优惠券已使用' : '优惠券已过期' };
       if (amount < coupon.minMoneyCents) return { ok: false, msg: `使用优惠劵，下单金额必须大于${coupon.minMoneyCents / 100}元` };

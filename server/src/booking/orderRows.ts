@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { toYuan } from '../db/money.js';
+import { ordersRepo } from '../repos/orders.js';
 
 export interface OrderRow {
   ordersId: number;
@@ -125,8 +126,7 @@ export type OrderReply = ReturnType<typeof orderReply>;
 
 /** One of the user's own orders, or undefined: other users' orders are never found. */
 export function findOwnOrder(db: Database, ordersId: number | undefined, userId: number): OrderRow | undefined {
-  if (ordersId === undefined) return undefined;
-  return db.prepare('SELECT * FROM orders WHERE ordersId = ? AND userId = ? AND type = 1').get(ordersId, userId) as OrderRow | undefined;
+  return ordersRepo(db).findOwn(ordersId, userId);
 }
 
 export function orderDetail(db: Database, ordersId: number): OrderReply | null {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { toCents } from '../db/money.js';
 import { timeText } from '../db/time.js';
+import { ordersRepo } from '../repos/orders.js';
 
 export interface ServiceRow {
   id: number;
@@ -18,10 +19,9 @@ export function isMember(db: Database, userId: number, now = new Date()): boolea
   return Boolean(row?.vipEndTime && row.vipEndTime > timeText(now));
 }
 
-/** The first-order price is for a customer who has no order yet; cancelled ones do not count. */
-export function firstOrderEligible(db: Database, userId: number): boolean {
-  const row = db.prepare("SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND type = 1 AND state <> '3'").get(userId) as { n: number };
-  return row.n === 0;
+/** The first-order price is for a customer with no booked, paid or done order; unpaid and cancelled ones do not count. */
+export function firstOrderEligible(db: Database, userId: number, exceptOrderId = 0): boolean {
+  return !ordersRepo(db).hasSettledOrders(userId, exceptOrderId);
 }
 
 /** The first-order price in fen of an activity in force for the service, or null. */

@@ -1,9 +1,7 @@
-/** Every reply of the API is this envelope; HTTP status stays 200 for business failures. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+import type { Envelope } from '../../../contract/envelope.js';
+
+// Every reply of the API is this envelope; HTTP status stays 200 for business failures.
+export type { Envelope };
 
 export function ok<T>(data: T, msg = 'success'): Envelope<T> {
   return { code: 0, msg, data };

@@ -1,36 +1,47 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
+// JSON Schemas for route options. Fastify's Ajv coerces query and form text to these types and
+// refuses a bad parameter with a 400 envelope before the handler runs.
+
 export type Schema = Record<string, unknown>;
 
-/** The reply envelope around a route's data; failures carry data null through the same schema. */
-export function envelope(data: Schema = {}): Schema {
-  return {
-    type: 'object',
-    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: Object.keys(data).length ? nullable(data) : {} },
-  };
+/** A record whose listed fields are typed; every other field passes through untouched. */
+export const record = (properties: Record<string, Schema> = {}): Schema => ({ type: 'object', properties, additionalProperties: true });
+
+/** The reply envelope around `data`, which is null on a business failure. */
+export const envelope = (data: Schema = {}): Schema => ({
+  type: 'object',
+  properties: { code: { type: ['integer', 'string'] }, msg: { type: 'string' }, data: { anyOf: [data, { type: 'null' }] } },
+  required: ['code', 'msg'],
+  additionalProperties: true,
+});
+
+/** Optional parameters of a request, named by where the app sends them. */
+// A POST with every parameter in the query has no body, which Fastify checks as null.
+export const params = (properties: Record<string, Schema>, required: string[] = []): Schema => ({ type: ['object', 'null'], properties, required });
+
+export const id: Schema = { type: 'integer', minimum: 1 };
+/** An id the app may send as an empty text when there is none. */
+export const optionalId: Schema = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 0 }] };
+export const text = (maxLength = 200): Schema => ({ type: 'string', maxLength });
+export const paging = { page: { type: 'integer', minimum: 1, maximum: 100000 }, limit: { type: 'integer', minimum: 1, maximum: 100 } };
+
+/** The clear message of a refused parameter: which one, as the app names it. */
+export function invalidParamMsg(errors: { instancePath?: string; params?: Record<string, unknown> }[]): string {
+  const first = errors[0];
+  const missing = first?.params?.missingProperty;
+  const name = typeof missing === 'string' ? missing : (first?.instancePath ?? '').replace(/^\//, '').split('/')[0];
+  return name ? `参数有误：${name}` : '参数有误';
 }
 
-function nullable(schema: Schema): Schema {
-  const type = schema.type;
-  return typeof type === 'string' ? { ...schema, type: [type, 'null'] } : { anyOf: [schema, { type: 'null' }] };
-}
-
-/** A record that keeps every field the app may read, spelling out only what it relies on. */
-export function record(properties: Record<string, Schema>): Schema {
-  return { type: 'object', properties, additionalProperties: true };
-}
-
-/** Page and page size as the lists send them. */
+/** Page and page size with their defaults, for lists whose handler reads them as numbers. */
 export const pageQuery: Schema = {
   type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, default: 1 }, limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 } },
+  properties: { page: { ...paging.page, default: 1 }, limit: { ...paging.limit, default: 10 } },
 };
 
 /** Money as the app types it: yuan with at most two decimals. */
 export const yuanText: Schema = { type: 'string', pattern: '^\\s*\\d{1,9}(\\.\\d{1,2})?\\s*$' };
-
-/** An id the app sends as text or number. */
-export const idValue: Schema = { type: 'integer', minimum: 1 };
 
 /**
  * Route option turning a refused parameter into a clear message of the route's own, keyed by

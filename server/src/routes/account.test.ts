@@ -1,23 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { SEED } from '../db/seed/index.js';
 import { createSmsOutbox } from '../sandbox/smsOutbox.js';
-import { makeApp, tokenFor } from '../../test/helpers.js';
-import { createSmsCodes, MAX_ATTEMPTS } from './smsCodes.js';
+import { call, makeApp, tokenFor } from '../../test/helpers.js';
+import { createSmsCodes, MAX_ATTEMPTS } from '../account/smsCodes.js';
 
 type Body = Record<string, string | number>;
 const NEW_PHONE = '13700137000';
 
-const form = (body: Body) => new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, String(v)])).toString();
-
-async function post(app: FastifyInstance, url: string, body: Body, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-  if (token !== undefined) headers.token = token;
-  const res = await app.inject({ method: 'POST', url: `/api${url}`, headers, payload: form(body) });
-  return res.json();
-}
-
-const get = (app: FastifyInstance, url: string, token?: string) =>
-  app.inject({ url: `/api${url}`, headers: token ? { token } : {} }).then((r) => r.json());
+const post = (app: FastifyInstance, url: string, body: Body, token?: string) => call(app, token ?? null, 'POST', url, body);
+const get = (app: FastifyInstance, url: string, token?: string) => call(app, token ?? null, 'GET', url);
 
 async function codeFor(app: FastifyInstance, phone: string, kind: string): Promise<string> {
   const reply = await get(app, `/app/Login/sendMsg/${phone}/${kind}`);

@@ -8,13 +8,22 @@ import { hashPassword, verifyPassword } from '../http/passwords.js';
 import { createSession, revokeUserSessions } from '../http/sessions.js';
 import { findUserRecord } from '../db/users.js';
 import { timeText } from '../db/time.js';
-import { createSmsCodes, SMS_KINDS } from './smsCodes.js';
-import { readProfileChanges } from './profile.js';
+import { createSmsCodes, SMS_KINDS } from '../account/smsCodes.js';
+import { readProfileChanges } from '../account/profileChanges.js';
+import { envelope, params as paramsOf, record, text } from '../http/schema.js';
+import { accountRepo } from '../repos/account.js';
+import { settingsRepo } from '../repos/settings.js';
 
 export const PHONE = /^1\d{10}$/;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
 export const LOGIN_FAILED = '账号或密码错误';
+const INVITATION_REQUIRED_SETTING = 4;
+
+const reply = { 200: envelope() };
+const userReply = { 200: envelope(record({ userId: { type: 'integer' } })) };
+// Login and registration answer with `token` and `user` beside the envelope.
+const sessionReplySchema = { 200: { ...envelope(), properties: { ...(envelope().properties as object), token: { type: 'string' }, user: record() } } };
 
 // Compared against when the phone is unknown, so both failures take the same time.
 const DUMMY_HASH = 'scrypt$16384$8$1$c2FuZGJveC1kdW1teS1zYWx0$' + 'A'.repeat(86);
@@ -30,22 +39,13 @@ const passwordProblem = (pw: string | undefined): string | null => {
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const sms = createSmsCodes(db, app.sms);
-  const updateDevice = db.prepare('UPDATE users SET clientId = ?, sysPhone = ? WHERE userId = ?');
-  const byPhone = db.prepare('SELECT userId, passwordHash, status FROM users WHERE phone = ?');
-  const byInvitation = db.prepare('SELECT userId FROM users WHERE invitationCode = ?');
-  const setting = db.prepare('SELECT value FROM settings WHERE number = ?');
-  const passwordOf = db.prepare('SELECT passwordHash FROM users WHERE userId = ?');
-  const setPassword = db.prepare('UPDATE users SET passwordHash = ? WHERE userId = ?');
-  const insertUser = db.prepare(
-    `INSERT INTO users (phone, passwordHash, userName, nickName, userType, invitationCode, inviterCode, openId, platform, isNewPeople, createTime)
-     VALUES (@phone, @passwordHash, @userName, @userName, 1, @invitationCode, @inviterCode, @openId, @platform, 1, @createTime)`,
-  );
-  const insertWallet = db.prepare('INSERT OR IGNORE INTO user_money (userId, moneyCents) VALUES (?, 0)');
+  const users = accountRepo(db);
+  const settings = settingsRepo(db);
 
   function newInvitationCode(): string {
     for (;;) {
       const code = 'TZ' + randomBytes(4).toString('hex').slice(0, 6).toUpperCase();
-      if (!byInvitation.get(code)) return code;
+      if (!users.invitationTaken(code)) return code;
     }
   }
 
@@ -55,31 +55,32 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { ...ok(null, msg), token, user: findUserRecord(db, userId) };
   }
 
-  app.post('/app/user/updateClientId', { preHandler: requireUser }, async (req) => {
+  const device = paramsOf({ userId: { type: 'integer' }, sysPhone: { type: 'integer' }, clientId: text(400) });
+  app.post('/app/user/updateClientId', { preHandler: requireUser, schema: { querystring: device, body: device, response: reply } }, async (req) => {
     const params = readParams(req);
     // The id in the query must be the token's own user: nobody rewrites another user's device.
     if (params.int('userId') !== req.userId) return fail('无权修改其他用户的信息', 403);
     const sysPhone = params.int('sysPhone');
     if (sysPhone !== 1 && sysPhone !== 2) return fail('sysPhone 只能是 1 或 2', 400);
     const clientId = (params.str('clientId') ?? '').slice(0, 200);
-    updateDevice.run(clientId, sysPhone, req.userId);
+    users.setDevice(req.userId, clientId, sysPhone);
     return ok(null);
   });
 
-  app.get('/app/user/selectUserById', { preHandler: requireUser }, async (req) => {
+  app.get('/app/user/selectUserById', { preHandler: requireUser, schema: { response: userReply } }, async (req) => {
     const user = findUserRecord(db, req.userId);
     return user ? ok(user) : fail('用户不存在', 404);
   });
 
   app.get<{ Params: { phone: string; kind: string } }>(
     '/app/Login/sendMsg/:phone/:kind',
-    { config: { rateLimit: rateLimits.sms } },
+    { config: { rateLimit: rateLimits.sms }, schema: { params: paramsOf({ phone: text(20), kind: text(20) }), response: reply } },
     async (req) => {
       const { phone } = req.params;
       const kind = SMS_KINDS[req.params.kind];
       if (!PHONE.test(phone)) return fail('请输入正确的手机号', 400);
       if (!kind) return fail('不支持的短信类型', 400);
-      const registered = byPhone.get(phone);
+      const registered = users.byPhone(phone);
       if (kind === 'register' && registered) return fail('该手机号已注册，请直接登录', 400);
       if (kind === 'forget' && !registered) return fail('该手机号未注册', 400);
       const refused = sms.send(phone, kind);
@@ -87,7 +88,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post('/app/Login/registApp', { config: { rateLimit: rateLimits.login } }, async (req) => {
+  const registration = paramsOf({
+    userName: text(), phone: text(), password: text(), msg: text(), inviterCode: text(), openId: text(400), platform: text(),
+  });
+  app.post('/app/Login/registApp', { config: { rateLimit: rateLimits.login }, schema: { querystring: registration, body: registration, response: sessionReplySchema } }, async (req) => {
     const params = readParams(req);
     const userName = params.str('userName');
     const phone = params.str('phone') ?? '';
@@ -98,11 +102,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!PHONE.test(phone)) return fail('请输入正确的手机号', 400);
     const pwProblem = passwordProblem(password);
     if (pwProblem) return fail(pwProblem, 400);
-    if (byPhone.get(phone)) return fail('该手机号已注册，请直接登录', 400);
+    if (users.byPhone(phone)) return fail('该手机号已注册，请直接登录', 400);
 
-    const required = (setting.get(4) as { value: string } | undefined)?.value === '是';
+    const required = settings.value(INVITATION_REQUIRED_SETTING) === '是';
     const typedInviter = params.str('inviterCode') ?? '';
-    const inviterKnown = typedInviter !== '' && Boolean(byInvitation.get(typedInviter));
+    const inviterKnown = typedInviter !== '' && users.invitationTaken(typedInviter);
     if (required && !typedInviter) return fail('请填写邀请码', 400);
     if (required && !inviterKnown) return fail('邀请码不存在', 400);
 
@@ -113,8 +117,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     let userId: number;
     try {
       userId = db.transaction(() => {
-        const id = Number(
-          insertUser.run({
+        const id = users.addCustomer({
             phone,
             passwordHash,
             userName,
@@ -124,9 +127,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
             openId: (params.str('openId') ?? '').slice(0, 100),
             platform: (params.str('platform') ?? 'app').slice(0, 20),
             createTime: timeText(),
-          }).lastInsertRowid,
-        );
-        insertWallet.run(id);
+        });
         sms.consume(phone, 'register');
         return id;
       })();
@@ -138,32 +139,34 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return sessionReply(userId, '注册成功');
   });
 
-  app.post('/app/Login/loginApp', { config: { rateLimit: rateLimits.login } }, async (req) => {
+  const login = paramsOf({ phone: text(), password: text() });
+  app.post('/app/Login/loginApp', { config: { rateLimit: rateLimits.login }, schema: { querystring: login, body: login, response: sessionReplySchema } }, async (req) => {
     const params = readParams(req);
     const phone = params.str('phone') ?? '';
     const password = params.str('password') ?? '';
     if (!phone || !password) return fail(LOGIN_FAILED, 400);
-    const user = byPhone.get(phone) as { userId: number; passwordHash: string | null; status: number } | undefined;
+    const user = users.byPhone(phone);
     const matches = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
     if (!user || !user.passwordHash || !matches) return fail(LOGIN_FAILED, 400);
     if (user.status !== 1) return fail('该账号已注销', 403);
     return sessionReply(user.userId, '登录成功');
   });
 
-  app.post('/app/Login/forgetPwd', { config: { rateLimit: rateLimits.login } }, async (req) => {
+  const reset = paramsOf({ phone: text(), pwd: text(), msg: text() });
+  app.post('/app/Login/forgetPwd', { config: { rateLimit: rateLimits.login }, schema: { querystring: reset, body: reset, response: reply } }, async (req) => {
     const params = readParams(req);
     const phone = params.str('phone') ?? '';
     const password = params.str('pwd');
     if (!PHONE.test(phone)) return fail('请输入正确的手机号', 400);
     const pwProblem = passwordProblem(password);
     if (pwProblem) return fail(pwProblem, 400);
-    const user = byPhone.get(phone) as { userId: number } | undefined;
+    const user = users.byPhone(phone);
     if (!user) return fail('该手机号未注册', 400);
     const codeProblem = sms.check(phone, 'forget', params.str('msg') ?? '');
     if (codeProblem) return fail(codeProblem, 400);
     const passwordHash = await hashPassword(password!);
     db.transaction(() => {
-      setPassword.run(passwordHash, user.userId);
+      users.setPassword(user.userId, passwordHash);
       sms.consume(phone, 'forget');
       // Whoever knew the old password loses the sessions it opened.
       revokeUserSessions(db, user.userId);
@@ -171,27 +174,26 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return ok(null, '密码重置成功');
   });
 
-  app.post('/app/user/updatePwd', { preHandler: requireUser, config: { rateLimit: rateLimits.login } }, async (req) => {
+  const change = paramsOf({ oldPwd: text(), pwd: text() });
+  app.post('/app/user/updatePwd', {
+    preHandler: requireUser,
+    config: { rateLimit: rateLimits.login },
+    schema: { querystring: change, body: change, response: reply },
+  }, async (req) => {
     const params = readParams(req);
     const oldPwd = params.str('oldPwd') ?? '';
     const password = params.str('pwd');
     const pwProblem = passwordProblem(password);
     if (pwProblem) return fail(pwProblem, 400);
-    const row = passwordOf.get(req.userId) as { passwordHash: string | null } | undefined;
-    if (!oldPwd || !(await verifyPassword(oldPwd, row?.passwordHash ?? DUMMY_HASH))) return fail('旧密码错误', 400);
-    setPassword.run(await hashPassword(password!), req.userId);
+    if (!oldPwd || !(await verifyPassword(oldPwd, users.passwordHash(req.userId) ?? DUMMY_HASH))) return fail('旧密码错误', 400);
+    users.setPassword(req.userId, await hashPassword(password!));
     return ok(null, '密码修改成功');
   });
 
-  app.post('/app/user/updateUser', { preHandler: requireUser }, async (req) => {
+  app.post('/app/user/updateUser', { preHandler: requireUser, schema: { response: userReply } }, async (req) => {
     const changes = readProfileChanges(readParams(req));
     if ('problem' in changes) return fail(changes.problem, 400);
-    const columns = Object.keys(changes.values);
-    if (columns.length) {
-      // Column names come from the fixed list in profile.ts, never from the body.
-      const sql = `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE userId = @userId`;
-      db.prepare(sql).run({ ...changes.values, userId: req.userId });
-    }
+    users.updateProfile(req.userId, changes.values);
     return ok(findUserRecord(db, req.userId), '保存成功');
   });
 }

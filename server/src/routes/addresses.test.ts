@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SEED } from '../db/seed/index.js';
-import { makeApp, tokenFor } from '../../test/helpers.js';
-import { call } from '../../test/booking.js';
+import { call, makeApp, tokenFor } from '../../test/helpers.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -24,8 +23,7 @@ const address = (extra: Record<string, unknown> = {}) => ({
   longitude: 121.35,
   ...extra,
 });
-const post = (url: string, body: Record<string, unknown>, as = token) =>
-  app.inject({ method: 'POST', url: `/api${url}`, headers: { token: as }, payload: body }).then((r) => r.json());
+const post = (url: string, body: Record<string, unknown>, as = token) => call(app, as, 'POST', url, body);
 const list = async (as = token) => (await call(app, as, 'GET', '/app/address/selectAddressListById', { page: 1, limit: 5 })).data.list;
 
 describe('address book', () => {

@@ -2,22 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
 import { fail, ok } from '../http/envelope.js';
 import { readParams, type Params } from '../http/params.js';
-import { timeText } from '../db/time.js';
-import { count, pageOf } from '../booking/paging.js';
+import { pageOf } from '../booking/paging.js';
+import { envelope, id, optionalId, paging, params as paramsOf, record } from '../http/schema.js';
+import { addressesRepo, type AddressFields } from '../repos/addresses.js';
 
 const MAX_TEXT = 100;
-
-interface AddressFields {
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detailsAddress: string;
-  isDefault: number;
-  latitude: number | null;
-  longitude: number | null;
-}
 
 /** Validates an address body; unknown fields (userId among them) are ignored on purpose. */
 function readAddress(p: Params): AddressFields | string {
@@ -45,64 +34,53 @@ function readAddress(p: Params): AddressFields | string {
   };
 }
 
+const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 0 }] };
+// Lengths and the phone's form are checked in readAddress, so each gets its own message.
+const addressBody = paramsOf({
+  addressId: optionalId, name: { type: 'string' }, phone: { type: 'string' }, province: { type: 'string' }, city: { type: 'string' },
+  district: { type: 'string' }, detailsAddress: { type: 'string' }, isDefault: { type: 'integer' }, latitude: coordinate, longitude: coordinate,
+});
+const byAddressId = paramsOf({ addressId: id });
+const reply = { 200: envelope() };
+const addressReply = { 200: envelope(record({ addressId: { type: 'integer' } })) };
+
 /** The user's own address book. */
 export default async function addressesRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
-  const own = db.prepare('SELECT * FROM addresses WHERE addressId = ? AND userId = ?');
-  const clearDefault = db.prepare('UPDATE addresses SET isDefault = 0 WHERE userId = ? AND addressId <> ?');
+  const addresses = addressesRepo(app.db);
 
   // The userId parameter is ignored: the list is always the token user's.
-  app.get('/app/address/selectAddressListById', { preHandler: requireUser }, async (req) => {
+  app.get('/app/address/selectAddressListById', {
+    preHandler: requireUser,
+    schema: { querystring: paramsOf({ ...paging, userId: { type: 'string' } }), response: { 200: envelope(record({ list: { type: 'array', items: record() } })) } },
+  }, async (req) => {
     const { page, limit, offset } = pageOf(readParams(req), 5);
-    const totalCount = count(db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE userId = ?').get(req.userId));
-    const list = db
-      .prepare('SELECT * FROM addresses WHERE userId = ? ORDER BY isDefault DESC, addressId DESC LIMIT ? OFFSET ?')
-      .all(req.userId, limit, offset);
+    const totalCount = addresses.count(req.userId);
+    const list = addresses.page(req.userId, limit, offset);
     return ok({ list, totalCount, totalPage: Math.ceil(totalCount / limit), currPage: page, pageSize: limit });
   });
 
-  app.get('/app/address/selectAddressByAddressId', { preHandler: requireUser }, async (req) => {
-    const address = own.get(readParams(req).int('addressId') ?? 0, req.userId);
+  app.get('/app/address/selectAddressByAddressId', { preHandler: requireUser, schema: { querystring: byAddressId, response: addressReply } }, async (req) => {
+    const address = addresses.own(readParams(req).int('addressId') ?? 0, req.userId);
     return address ? ok(address) : fail('地址不存在', 404);
   });
 
-  app.post('/app/address/insertAddress', { preHandler: requireUser }, async (req) => {
+  app.post('/app/address/insertAddress', { preHandler: requireUser, schema: { querystring: addressBody, body: addressBody, response: addressReply } }, async (req) => {
     const fields = readAddress(readParams(req));
     if (typeof fields === 'string') return fail(fields, 400);
-    const addressId = db.transaction(() => {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO addresses (userId, name, phone, province, city, district, detailsAddress, isDefault, latitude, longitude, createTime)
-             VALUES (@userId, @name, @phone, @province, @city, @district, @detailsAddress, @isDefault, @latitude, @longitude, @createTime)`,
-          )
-          .run({ ...fields, userId: req.userId, createTime: timeText() }).lastInsertRowid,
-      );
-      if (fields.isDefault) clearDefault.run(req.userId, id);
-      return id;
-    })();
-    return ok({ addressId }, '添加成功');
+    return ok({ addressId: addresses.add(req.userId, fields) }, '添加成功');
   });
 
-  app.post('/app/address/updateAddress', { preHandler: requireUser }, async (req) => {
+  app.post('/app/address/updateAddress', { preHandler: requireUser, schema: { querystring: addressBody, body: addressBody, response: reply } }, async (req) => {
     const params = readParams(req);
     const addressId = params.int('addressId') ?? 0;
-    if (!own.get(addressId, req.userId)) return fail('地址不存在', 404);
+    if (!addresses.own(addressId, req.userId)) return fail('地址不存在', 404);
     const fields = readAddress(params);
     if (typeof fields === 'string') return fail(fields, 400);
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE addresses SET name = @name, phone = @phone, province = @province, city = @city, district = @district,
-           detailsAddress = @detailsAddress, isDefault = @isDefault, latitude = @latitude, longitude = @longitude
-         WHERE addressId = @addressId AND userId = @userId`,
-      ).run({ ...fields, addressId, userId: req.userId });
-      if (fields.isDefault) clearDefault.run(req.userId, addressId);
-    })();
+    addresses.change(req.userId, addressId, fields);
     return ok(null, '修改成功');
   });
 
-  app.post('/app/address/deleteAddress', { preHandler: requireUser }, async (req) => {
-    const changes = db.prepare('DELETE FROM addresses WHERE addressId = ? AND userId = ?').run(readParams(req).int('addressId') ?? 0, req.userId).changes;
-    return changes ? ok(null, '删除成功') : fail('地址不存在', 404);
+  app.post('/app/address/deleteAddress', { preHandler: requireUser, schema: { querystring: byAddressId, body: byAddressId, response: reply } }, async (req) => {
+    return addresses.remove(req.userId, readParams(req).int('addressId') ?? 0) ? ok(null, '删除成功') : fail('地址不存在', 404);
   });
 }

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { SEED } from '../db/seed/index.js';
-import { makeApp, tokenFor } from '../../test/helpers.js';
+import { call, makeApp, tokenFor } from '../../test/helpers.js';
 
-function get(app: FastifyInstance, token: string | null, url: string) {
-  return app.inject({ url: `/api${url}`, headers: token ? { token } : {} }).then((r) => r.json());
-}
+const get = (app: FastifyInstance, token: string | null, url: string) => call(app, token, 'GET', url);
 
 describe('coupons', () => {
   let app: FastifyInstance;

@@ -4,36 +4,19 @@ import { requireUser } from '../http/auth.js';
 import { fail, ok } from '../http/envelope.js';
 import { readParams } from '../http/params.js';
 import { toYuan } from '../db/money.js';
-import { addDays, timeText } from '../db/time.js';
 import { pageOf } from '../booking/paging.js';
+import { envelope, id, optionalId, paging, params as paramsOf, record } from '../http/schema.js';
+import { couponsRepo, type OfferRow, type UserCouponRow } from '../repos/coupons.js';
+import { settingsRepo } from '../repos/settings.js';
+
+const recordsReply = { 200: envelope(record({ records: { type: 'array', items: record() } })) };
+const reply = { 200: envelope() };
+const byCouponId = paramsOf({ couponId: id });
 
 /** Offer kinds in the coupons table; the app asks for activity coupons as couponType 3. */
 const KIND = { activity: 1, newUser: 2 } as const;
 const NEW_USER_SETTING = 307;
 const MAX_NEW_USER_COUPONS = 10;
-
-interface OfferRow {
-  couponId: number;
-  couponName: string;
-  moneyCents: number;
-  minMoneyCents: number;
-  couponPicture: string;
-  kind: number;
-  validDays: number | null;
-  perUserLimit: number;
-  status: number;
-}
-
-interface UserCouponRow {
-  id: number;
-  couponId: number;
-  couponName: string;
-  moneyCents: number;
-  minMoneyCents: number;
-  expirationTime: string | null;
-  status: number;
-  createTime: string;
-}
 
 const offerReply = (o: OfferRow) => ({
   couponId: o.couponId,
@@ -55,30 +38,14 @@ const userCouponReply = (c: UserCouponRow) => ({
   createTime: c.createTime,
 });
 
-/** Usable coupons past their end become expired before anyone reads or spends them. */
+/** Kept for callers elsewhere; the coupons repository is the home of this rule. */
 export function expireCoupons(db: Database, userId: number, now = new Date()): void {
-  db.prepare(
-    `UPDATE coupon_users SET status = 2
-      WHERE userId = ? AND status = 0 AND expirationTime IS NOT NULL AND expirationTime <> '' AND expirationTime < ?`,
-  ).run(userId, timeText(now));
-}
-
-/** Grants `count` coupons of an offer to a user; the caller checks limits. */
-function grant(db: Database, userId: number, offer: OfferRow, count: number, now = new Date()): void {
-  const insert = db.prepare(
-    `INSERT INTO coupon_users (userId, couponId, couponName, moneyCents, minMoneyCents, expirationTime, status, createTime)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-  );
-  const expirationTime = offer.validDays ? timeText(addDays(now, offer.validDays)) : null;
-  for (let i = 0; i < count; i++) {
-    insert.run(userId, offer.couponId, offer.couponName, offer.moneyCents, offer.minMoneyCents, expirationTime, timeText(now));
-  }
+  couponsRepo(db).expire(userId, now);
 }
 
 /** Setting 307 reads "couponId,count". */
 function newUserSetting(db: Database): { couponId: number; count: number } | null {
-  const row = db.prepare('SELECT value FROM settings WHERE number = ?').get(NEW_USER_SETTING) as { value: string } | undefined;
-  const [id, num] = (row?.value ?? '').split(',').map((s) => s.trim());
+  const [id, num] = (settingsRepo(db).value(NEW_USER_SETTING) ?? '').split(',').map((s) => s.trim());
   const couponId = Number(id);
   const count = num === undefined || num === '' ? 1 : Number(num);
   if (!Number.isInteger(couponId) || couponId <= 0 || !Number.isInteger(count) || count < 1) return null;
@@ -88,78 +55,70 @@ function newUserSetting(db: Database): { couponId: number; count: number } | nul
 /** Coupon offers and the coupons a user holds. */
 export default async function couponsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const offerById = db.prepare('SELECT * FROM coupons WHERE couponId = ? AND status = 1');
-  const heldCount = db.prepare('SELECT COUNT(*) AS n FROM coupon_users WHERE userId = ? AND couponId = ?');
+  const coupons = couponsRepo(db);
 
-  app.get('/app/coupon/getCouponPageList', async (req) => {
+  app.get('/app/coupon/getCouponPageList', { schema: { querystring: paramsOf({ ...paging, couponType: { type: 'integer' } }), response: recordsReply } }, async (req) => {
     const params = readParams(req);
     const { page, limit } = pageOf(params, 10);
     // Only activity coupons are offered in the centre; the new-user coupon comes through its popup.
     const couponType = params.int('couponType') ?? 3;
     if (couponType !== 3) return ok({ records: [], total: 0, page, limit });
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE kind = ? AND status = 1').get(KIND.activity) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM coupons WHERE kind = ? AND status = 1 ORDER BY couponId LIMIT ? OFFSET ?')
-      .all(KIND.activity, limit, (page - 1) * limit) as OfferRow[];
-    return ok({ records: rows.map(offerReply), total, page, limit });
+    const rows = coupons.offers(KIND.activity, limit, (page - 1) * limit);
+    return ok({ records: rows.map(offerReply), total: coupons.offerCount(KIND.activity), page, limit });
   });
 
-  app.get('/app/couponUser/getCouponById', async (req) => {
+  app.get('/app/couponUser/getCouponById', { schema: { querystring: paramsOf({ couponId: optionalId }), response: { 200: envelope(record()) } } }, async (req) => {
     const couponId = readParams(req).int('couponId');
-    const offer = couponId === undefined ? undefined : (offerById.get(couponId) as OfferRow | undefined);
+    const offer = couponId ? coupons.offer(couponId) : undefined;
     return offer ? ok(offerReply(offer)) : fail('优惠券不存在', 404);
   });
 
-  app.get('/app/couponUser/getMyCouponList', { preHandler: requireUser }, async (req) => {
+  app.get('/app/couponUser/getMyCouponList', {
+    preHandler: requireUser,
+    schema: { querystring: paramsOf({ ...paging, status: { type: 'integer' } }), response: recordsReply },
+  }, async (req) => {
     const params = readParams(req);
     const { page, limit } = pageOf(params, 10);
     const status = params.int('status') ?? 0;
     if (![0, 1, 2].includes(status)) return fail('状态有误', 400);
-    expireCoupons(db, req.userId);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM coupon_users WHERE userId = ? AND status = ?').get(req.userId, status) as { n: number }).n;
-    const rows = db
-      .prepare(
-        // Soonest to expire first among usable ones; never-expiring ones last.
-        `SELECT * FROM coupon_users WHERE userId = ? AND status = ?
-          ORDER BY (expirationTime IS NULL), expirationTime, id LIMIT ? OFFSET ?`,
-      )
-      .all(req.userId, status, limit, (page - 1) * limit) as UserCouponRow[];
-    return ok({ records: rows.map(userCouponReply), total, page, limit });
+    coupons.expire(req.userId);
+    const rows = coupons.mine(req.userId, status, limit, (page - 1) * limit);
+    return ok({ records: rows.map(userCouponReply), total: coupons.mineCount(req.userId, status), page, limit });
   });
 
-  app.get('/app/couponUser/getMyCouponCount', { preHandler: requireUser }, async (req) => {
-    expireCoupons(db, req.userId);
-    const row = db.prepare('SELECT COUNT(*) AS n FROM coupon_users WHERE userId = ? AND status = 0').get(req.userId) as { n: number };
-    return ok(row.n);
+  app.get('/app/couponUser/getMyCouponCount', { preHandler: requireUser, schema: { response: { 200: envelope({ type: 'integer' }) } } }, async (req) => {
+    coupons.expire(req.userId);
+    return ok(coupons.mineCount(req.userId, 0));
   });
 
-  app.get('/app/couponUser/receiveActivity', { preHandler: requireUser }, async (req) => {
+  app.get('/app/couponUser/receiveActivity', { preHandler: requireUser, schema: { querystring: byCouponId, response: reply } }, async (req) => {
     const couponId = readParams(req).int('couponId');
-    const offer = couponId === undefined ? undefined : (offerById.get(couponId) as OfferRow | undefined);
+    const offer = couponId === undefined ? undefined : coupons.offer(couponId);
     if (!offer || offer.kind !== KIND.activity) return fail('优惠券不存在', 404);
     const taken = db.transaction(() => {
-      const held = (heldCount.get(req.userId, offer.couponId) as { n: number }).n;
-      if (held >= offer.perUserLimit) return false;
-      grant(db, req.userId, offer, 1);
+      if (coupons.heldOf(req.userId, offer.couponId) >= offer.perUserLimit) return false;
+      coupons.grant(req.userId, offer, 1);
       return true;
     })();
     return taken ? ok(null, '领取成功') : fail('您已领取过该优惠券');
   });
 
   // The count comes from the setting, never from the caller's `num`.
-  app.get('/app/couponUser/receiveEnvelope', { preHandler: requireUser }, async (req) => {
+  app.get('/app/couponUser/receiveEnvelope', {
+    preHandler: requireUser,
+    schema: { querystring: paramsOf({ couponId: optionalId, num: { type: 'string' } }), response: reply },
+  }, async (req) => {
     const setting = newUserSetting(db);
     const couponId = readParams(req).int('couponId');
     if (!setting || couponId !== setting.couponId) return fail('优惠券不存在', 404);
-    const offer = offerById.get(setting.couponId) as OfferRow | undefined;
+    const offer = coupons.offer(setting.couponId);
     if (!offer) return fail('优惠券不存在', 404);
     const result = db.transaction((): 'ok' | 'taken' | 'old' => {
-      const user = db.prepare('SELECT isNewPeople FROM users WHERE userId = ?').get(req.userId) as { isNewPeople: number } | undefined;
-      if ((heldCount.get(req.userId, offer.couponId) as { n: number }).n > 0) return 'taken';
-      if (!user || user.isNewPeople !== 1) return 'old';
-      grant(db, req.userId, offer, setting.count);
+      if (coupons.heldOf(req.userId, offer.couponId) > 0) return 'taken';
+      if (!coupons.isNewUser(req.userId)) return 'old';
+      coupons.grant(req.userId, offer, setting.count);
       // The welcome gift is once per user, so the popup stops greeting them.
-      db.prepare('UPDATE users SET isNewPeople = 0 WHERE userId = ?').run(req.userId);
+      coupons.endWelcome(req.userId);
       return 'ok';
     })();
     if (result === 'taken') return fail('您已领取过新人优惠券');

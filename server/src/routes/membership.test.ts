@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { SEED } from '../db/seed/index.js';
 import { addDays, timeText } from '../db/time.js';
 import { extendedEnd } from '../repos/membership.js';
-import { makeApp, tokenFor } from '../../test/helpers.js';
-import { booking, call } from '../../test/booking.js';
+import { booking, call, makeApp, tokenFor } from '../../test/helpers.js';
 
 let app: FastifyInstance;
 let token: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
 import { fail, ok } from '../http/envelope.js';
-import { envelope, fieldMessages, idValue, record, type Schema } from '../http/schema.js';
+import { envelope, fieldMessages, id, record, type Schema } from '../http/schema.js';
 import { toYuan } from '../db/money.js';
 import { timeText } from '../db/time.js';
 import { isMember } from '../db/users.js';
@@ -44,7 +44,7 @@ export default async function membershipRoutes(app: FastifyInstance): Promise<vo
         querystring: {
           type: 'object',
           required: ['id', 'type'],
-          properties: { id: idValue, type: { type: 'integer', enum: [MEMBER_ORDER_TYPE] } },
+          properties: { id: id, type: { type: 'integer', enum: [MEMBER_ORDER_TYPE] } },
         },
         response: { 200: envelope(record({ ordersId: { type: 'integer' }, ordersNo: { type: 'string' }, payMoney: { type: 'number' } })) },
       },
@@ -69,7 +69,7 @@ export default async function membershipRoutes(app: FastifyInstance): Promise<vo
     preHandler: requireUser,
     schemaErrorFormatter: fieldMessages({ ordersId: '订单不存在', classify: '支付类型有误' }),
     schema: {
-      body: { type: 'object', required: ['ordersId'], properties: { ordersId: idValue, classify: { type: 'integer', enum: [classify] } } },
+      body: { type: 'object', required: ['ordersId'], properties: { ordersId: id, classify: { type: 'integer', enum: [classify] } } },
       response: { 200: envelope() },
     },
   });
@@ -82,7 +82,7 @@ export default async function membershipRoutes(app: FastifyInstance): Promise<vo
     {
       preHandler: requireUser,
       schemaErrorFormatter: fieldMessages({ orderId: '订单不存在' }),
-      schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idValue } }, response: { 200: envelope() } },
+      schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: id } }, response: { 200: envelope() } },
     },
     async (req) => {
       const problem = repo.payFromBalance(req.query.orderId, req.userId);

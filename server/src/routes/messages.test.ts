@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SEED } from '../db/seed/index.js';
 import { sendSystemMessage } from '../repos/messages.js';
-import { makeApp, tokenFor } from '../../test/helpers.js';
-import { booking, call } from '../../test/booking.js';
+import { booking, call, makeApp, tokenFor } from '../../test/helpers.js';
 
 const PIC = 'http://127.0.0.1:8787/api/files/a.png';
 

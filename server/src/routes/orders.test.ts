@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SEED } from '../db/seed/index.js';
-import { makeApp, tokenFor } from '../../test/helpers.js';
-import { balance, booking, call, dayText, slotId } from '../../test/booking.js';
+import { timeText } from '../db/time.js';
+import { addCustomer, balance, booking, call, dayText, makeApp, slotId, tokenFor } from '../../test/helpers.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -13,14 +13,7 @@ afterEach(() => app.close());
 
 const book = (extra: Record<string, unknown> = {}, as = token) => call(app, as, 'GET', '/app/orders/generateOrder2', booking(app, extra));
 const order = (ordersId: number) => call(app, token, 'GET', '/app/orders/queryOrders', { id: ordersId });
-/** A second customer, for races and access checks. */
-function otherCustomer(): { id: number; token: string } {
-  const id = Number(
-    app.db.prepare("INSERT INTO users (phone, userName, createTime) VALUES ('13700137000', '李四', '2026-01-01 00:00:00')").run().lastInsertRowid,
-  );
-  app.db.prepare('INSERT INTO user_money (userId, moneyCents) VALUES (?, 100000)').run(id);
-  return { id, token: tokenFor(app, id) };
-}
+const otherCustomer = () => addCustomer(app);
 
 describe('booking amounts are the server\'s own', () => {
   it.each([
@@ -42,7 +35,8 @@ describe('booking amounts are the server\'s own', () => {
   });
 
   it('keeps the first-order price for a first order', async () => {
-    expect((await book()).code).toBe(0);
+    const first = await book();
+    expect((await call(app, token, 'POST', '/app/orders/offlinePay', { ordersId: first.data.ordersId })).code).toBe(0);
     expect(await book({ activityId: SEED.activities.homeWashFirstOrder })).toMatchObject({ code: 500, msg: '首单优惠仅限首次下单' });
   });
 
@@ -212,13 +206,67 @@ describe('moving and listing', () => {
   });
 });
 
+describe('moving a slot by the order\'s state', () => {
+  it.each([
+    ['1', '订单已开始服务，无法修改'],
+    ['2', '订单已完成，无法修改'],
+    ['3', '订单已取消，无法修改'],
+  ])('refuses an order in state %s with its own reason', async (state, msg) => {
+    const id = (await book()).data.ordersId;
+    app.db.prepare('UPDATE orders SET state = ? WHERE ordersId = ?').run(state, id);
+    const reply = await call(app, token, 'POST', '/app/orders/updateStartTime', { ordersId: id, startTime: `${dayText(2)} 10:00~11:00`, remarks: '' });
+    expect(reply).toMatchObject({ code: 500, msg });
+  });
+});
+
+describe('order addresses', () => {
+  it.each([
+    ['a map place\'s full address', '上海市闵行区七莘路1888号'],
+    ['a text naming the city twice', '上海市上海市闵行区七莘路1888号'],
+    ['the street alone', '七莘路1888号'],
+  ])('name the city and district once from %s', async (_what, poiaddress) => {
+    const id = (await book({ poiaddress })).data.ordersId;
+    const o = await order(id);
+    expect(`${o.data.city}${o.data.district}${o.data.detailsAddress}`).toBe('上海市闵行区七莘路1888号');
+  });
+
+  it('compose an address-book entry without repeating its region, on booking and on a change', async () => {
+    const insert = app.db.prepare(
+      "INSERT INTO addresses (userId, name, phone, province, city, district, detailsAddress, createTime) VALUES (?, '张三', '13800138000', '上海市', '上海市', '闵行区', ?, '2026-01-01 00:00:00')",
+    );
+    const a = Number(insert.run(SEED.customerId, '上海市闵行区都市路5001号').lastInsertRowid);
+    const b = Number(insert.run(SEED.customerId, '闵行区新镇路456号').lastInsertRowid);
+    const id = (await book({ addressId: a })).data.ordersId;
+    expect((await order(id)).data.detailsAddress).toBe('都市路5001号');
+    expect((await call(app, token, 'POST', '/app/orders/updateOrdersAddress', { ordersId: id, addressId: b })).code).toBe(0);
+    expect((await order(id)).data.detailsAddress).toBe('新镇路456号');
+  });
+});
+
+describe('order parameters', () => {
+  it.each([
+    ['GET', '/app/orders/queryOrders', { id: 'abc' }, 'id'],
+    ['GET', '/app/orders/selectMyOrder', { page: 0, limit: 10 }, 'page'],
+    ['GET', '/app/orders/selectMyOrder', { page: 1, limit: 1000 }, 'limit'],
+    ['POST', '/app/orders/offlinePay', { ordersId: '1 OR 1=1' }, 'ordersId'],
+    ['GET', '/app/orders/generateOrder2', { id: SEED.services.homeWash, couponId: 'x' }, 'couponId'],
+  ] as const)('refuses a bad parameter of %s %s before the handler', async (method, url, params, name) => {
+    expect(await call(app, token, method, url, params)).toEqual({ code: 400, msg: `参数有误：${name}`, data: null });
+  });
+
+  it('takes the empty ids the booking form sends for none', async () => {
+    expect((await book({ addressId: '', couponId: '', activityId: '' })).code).toBe(0);
+  });
+});
+
 describe('order counts', () => {
   it('counts the token user\'s orders by state only', async () => {
     const add = app.db.prepare(
-      "INSERT INTO orders (ordersNo, userId, orderTakingId, orderTakingUserId, state, createTime, updateTime) VALUES (?, ?, 1, 2, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')",
+      "INSERT INTO orders (ordersNo, userId, orderTakingId, orderTakingUserId, state, createTime, updateTime) VALUES (?, ?, 1, 2, ?, ?, ?)",
     );
-    ['0', '0', '4', '1', '1', '1', '2', '3'].forEach((state, i) => add.run(`N${i}`, SEED.customerId, state));
-    add.run('OTHER', SEED.providerId, '0');
+    const now = timeText();
+    ['0', '0', '4', '1', '1', '1', '2', '3'].forEach((state, i) => add.run(`N${i}`, SEED.customerId, state, now, now));
+    add.run('OTHER', SEED.providerId, '0', now, now);
     const reply = await call(app, token, 'GET', '/app/orders/getOrderStatusCount');
     expect(reply).toMatchObject({ code: 0, data: { waitPay: 2, progress: 1, waitService: 3 } });
   });

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { kindOfExtension, sniffFileKind, STORED_EXTENSIONS } from '../http/fileTypes.js';
 import { rateLimits, UPLOAD_LIMIT_BYTES } from '../http/limits.js';
+import { uploadsRepo } from '../repos/uploads.js';
 
 const STORED_NAME = new RegExp(`^[a-f0-9]{32}\\.(${STORED_EXTENSIONS.join('|')})$`);
 const SEED_NAME = /^[a-z0-9-]{1,64}\.svg$/;
@@ -27,9 +28,7 @@ async function sendFile(reply: FastifyReply, path: string, contentType: string):
 
 /** Pictures and voice files: the upload the app makes without a token, and serving them back. */
 export default async function uploadsRoutes(app: FastifyInstance): Promise<void> {
-  const record = app.db.prepare(
-    'INSERT INTO uploads (name, originalName, contentType, size, createdAt) VALUES (?, ?, ?, ?, ?)',
-  );
+  const uploads = uploadsRepo(app.db);
 
   app.post('/alioss/upload', { config: { rateLimit: rateLimits.upload } }, async (req) => {
     if (!req.isMultipart()) return fail('请以 multipart 方式上传文件', 400);
@@ -51,7 +50,7 @@ export default async function uploadsRoutes(app: FastifyInstance): Promise<void>
     if (!kind) return fail('只能上传图片或语音文件', 415);
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await writeFile(join(app.config.uploadsDir, name), content, { flag: 'wx' });
-    record.run(name, part.filename.slice(0, 200), kind.contentType, content.length, Date.now());
+    uploads.record(name, part.filename, kind.contentType, content.length);
     return ok(`${baseUrl(app, req)}/api/files/${name}`, '上传成功');
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
 import { fail, ok } from '../http/envelope.js';
-import { envelope, fieldMessages, idValue, pageQuery, record, yuanText, type Schema } from '../http/schema.js';
+import { envelope, fieldMessages, id, pageQuery, record, yuanText, type Schema } from '../http/schema.js';
 import { toCents, toYuan } from '../db/money.js';
 import { preparePayment, registerPaymentKind, type PayProvider } from '../sandbox/payments.js';
 import { applyTopUp, CASH_CLASSIFY, walletRepo, type CashOutRow } from '../repos/wallet.js';
@@ -112,7 +112,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     {
       preHandler: requireUser,
       schemaErrorFormatter: fieldMessages({ id: '充值订单有误' }),
-      schema: { body: { type: 'object', required: ['id'], properties: { id: idValue } }, response: { 200: prepareReply } },
+      schema: { body: { type: 'object', required: ['id'], properties: { id: id } }, response: { 200: prepareReply } },
     },
     async (req) => prepareTopUp('wxpay', req.userId, req.body.id),
   );
@@ -123,7 +123,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       preHandler: requireUser,
       schemaErrorFormatter: fieldMessages({ orderId: '充值订单有误', classify: '支付类型有误' }),
       schema: {
-        body: { type: 'object', required: ['orderId'], properties: { orderId: idValue, classify: { type: 'integer' } } },
+        body: { type: 'object', required: ['orderId'], properties: { orderId: id, classify: { type: 'integer' } } },
         response: { 200: prepareReply },
       },
     },

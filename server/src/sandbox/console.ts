@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { cashOutSection } from './wallet.js';
+import { timeText } from '../db/time.js';
 
 const STATE_LABEL: Record<string, string> = { '0': '待付款', '4': '待服务', '1': '进行中', '2': '已完成', '3': '已取消' };
 
@@ -18,7 +19,7 @@ interface ConsoleOrder {
 }
 
 /** The worker console: a page for people to move orders and answer chats by hand. */
-export function consolePage(db: Database): string {
+export function consolePage(db: Database, now: Date): string {
   const orders = db
     .prepare(
       `SELECT o.ordersId, o.ordersNo, o.state, o.payStatus, o.payMoneyCents, o.startTime, o.name, s.myLevel
@@ -49,6 +50,8 @@ td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;white-space:nowra
 section{margin-bottom:24px}#msg{color:#2f6fe0;min-height:1.2em}textarea{width:100%;max-width:480px;height:60px}
 </style></head><body>
 <h1>沙箱工作台</h1><p id="msg"></p>
+<section><h2>时钟</h2><p>沙箱时间：${escapeHtml(timeText(now))}（待付款订单超时后自动取消）</p>
+<button data-advance="15">拨快15分钟</button><button data-advance="60">拨快1小时</button></section>
 <section><h2>订单</h2><div class="wrap"><table><thead><tr><th>ID</th><th>订单号</th><th>服务</th><th>联系人</th><th>预约时间</th><th>金额</th><th>状态</th><th>操作</th></tr></thead>
 <tbody>${rows || '<tr><td colspan="8">暂无订单</td></tr>'}</tbody></table></div></section>
 ${cashOutSection(db)}
@@ -66,6 +69,10 @@ async function send(path, body) {
 }
 document.querySelectorAll('button[data-step]').forEach((b) => b.addEventListener('click', async () => {
   const j = await send('/orders/' + b.dataset.id + '/' + b.dataset.step);
+  if (j.code === 0) setTimeout(() => location.reload(), 600);
+}));
+document.querySelectorAll('button[data-advance]').forEach((b) => b.addEventListener('click', async () => {
+  const j = await send('/clock', { advanceMinutes: Number(b.dataset.advance) });
   if (j.code === 0) setTimeout(() => location.reload(), 600);
 }));
 const chat = document.getElementById('chat');

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { readParams } from '../http/params.js';
+import { timeText } from '../db/time.js';
+import { envelope, id, params as paramsOf, record, text } from '../http/schema.js';
+import { ordersRepo } from '../repos/orders.js';
 import { loopbackOnly } from './loopback.js';
 import { consolePage } from './console.js';
 import sandboxChat from './chat.js';
@@ -8,6 +11,8 @@ import { confirmPayment } from './payments.js';
 import sandboxWalletRoutes from './wallet.js';
 import { readPhotos, workerStep, type WorkerStep } from './worker.js';
 
+const MAX_ADVANCE_MINUTES = 60 * 24 * 30;
+const recordReply = { 200: envelope(record()) };
 const PHOTOS: Record<WorkerStep, string> = { start: 'wash-before.svg', finish: 'wash-after.svg' };
 
 function serverBase(req: FastifyRequest): string {
@@ -19,13 +24,17 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   app.addHook('onRequest', loopbackOnly);
   await app.register(sandboxChat);
   await app.register(sandboxWalletRoutes);
+  // The console and the worker see unpaid bookings expired as the app does.
+  app.addHook('preHandler', async () => {
+    ordersRepo(app.db).expireUnpaid(app.clock.now());
+  });
 
   app.post('/reset', async () => {
     app.resetDatabase();
     return ok(null, '沙箱数据已重置');
   });
 
-  app.get('/sms/latest', async (req) => {
+  app.get('/sms/latest', { schema: { querystring: paramsOf({ phone: text(20) }), response: recordReply } }, async (req) => {
     const phone = readParams(req).str('phone');
     if (!phone) return fail('请提供手机号', 400);
     const sms = app.sms.latest(phone);
@@ -33,13 +42,27 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   });
 
   // For people and journeys checking what a payment did to a wallet.
-  app.get('/balance', async (req) => {
+  app.get('/balance', { schema: { querystring: paramsOf({ userId: id }), response: recordReply } }, async (req) => {
     const userId = readParams(req).int('userId');
     const row = app.db.prepare('SELECT moneyCents FROM user_money WHERE userId = ?').get(userId ?? 0) as { moneyCents: number } | undefined;
     return row ? ok({ userId, money: row.moneyCents / 100 }) : fail('用户不存在', 404);
   });
 
-  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(app.db)));
+  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(app.db, app.clock.now())));
+
+  // Moves the server's clock forward, so tests can see unpaid bookings expire; /reset puts it back.
+  app.post('/clock', {
+    schema: {
+      body: { type: 'object', properties: { advanceMinutes: { type: 'number', minimum: 0, maximum: MAX_ADVANCE_MINUTES } }, required: ['advanceMinutes'] },
+      response: { 200: envelope(record({ now: { type: 'string' } })) },
+    },
+  }, async (req) => {
+    app.clock.advance((req.body as { advanceMinutes: number }).advanceMinutes * 60_000);
+    ordersRepo(app.db).expireUnpaid(app.clock.now());
+    return ok({ now: timeText(app.clock.now()) }, '时钟已调整');
+  });
+
+  app.get('/clock', { schema: { response: { 200: envelope(record({ now: { type: 'string' } })) } } }, async () => ok({ now: timeText(app.clock.now()) }));
 
   // The provider's notice that a payment went through; the signature decides, not the caller.
   app.post('/payments/confirm', async (req) => {

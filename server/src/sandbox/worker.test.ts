@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SEED } from '../db/seed/index.js';
-import { makeApp, tokenFor } from '../../test/helpers.js';
-import { booking, call } from '../../test/booking.js';
+import { booking, call, makeApp, tokenFor } from '../../test/helpers.js';
 
 let app: FastifyInstance;
 let token: string;

@@ -1,3 +1,4 @@
+import { UNPAID_HOLD_SETTING } from '../../repos/settings.js';
 import { SEED } from './ids.js';
 import { insert, type SeedContext } from './context.js';
 
@@ -64,6 +65,7 @@ export function seedSettings(ctx: SeedContext): void {
     [606, '发布协议', PUBLISHING],
     [619, '充值金额', '50,100,200,500'],
     [620, '会员功能开关', '是'],
+    [UNPAID_HOLD_SETTING, '待付款订单保留分钟数', '15'],
   ];
   for (const [number, name, value] of settings) insert(ctx.db, 'settings', { number, name, value });
 }

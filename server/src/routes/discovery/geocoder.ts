@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readParams } from '../../http/params.js';
-import { forwardLookup, isPosition, regionPrefix, reverseLookup } from './regions.js';
+import { forwardLookup, isPosition, regionPrefix, reverseLookup } from '../../discovery/regions.js';
 
 /** Map keys ship inside apps and are not secrets; the sandbox still checks one is the expected key. */
 export const MAP_KEY = process.env.MAP_KEY || 'sandbox-map-key';

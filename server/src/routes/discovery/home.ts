@@ -1,49 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
-import { firstOrderActivity } from './activity.js';
-import { districtByCode, isPosition, reverseLookup } from './regions.js';
-import { SERVICE_SELECT, toServiceRecord, type ServiceRow } from './serviceRecords.js';
-import { viewerId } from './viewer.js';
+import { firstOrderActivity } from '../../discovery/activity.js';
+import { districtByCode, isPosition, reverseLookup } from '../../discovery/regions.js';
+import { toServiceRecord } from '../../discovery/serviceRecords.js';
+import { discoveryRepo } from '../../repos/discovery.js';
+import { viewerId } from '../../http/viewer.js';
+import { envelope, id, params as paramsOf, record, text } from '../../http/schema.js';
 
-interface BannerRow {
-  id: number;
-  classify: number;
-  district: string;
-  name: string;
-  imageUrl: string;
-  url: string;
-  sort: number;
-}
+const listReply = { 200: envelope({ type: 'array', items: record() }) };
 
 /** Home header banners, the local service list, the first-order offer and the city lookup. */
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  const discovery = discoveryRepo(db);
 
-  // A district's own banner wins over the one for everywhere.
-  const oneBanner = db.prepare(
-    `SELECT id, classify, district, name, imageUrl, url, sort FROM banners
-     WHERE classify = ? AND state = 1 AND (district = ? OR district = '')
-     ORDER BY district = '' , sort, id LIMIT 1`,
-  );
-  const banners = db.prepare(
-    'SELECT id, classify, district, name, imageUrl, url, sort FROM banners WHERE classify = ? AND state = 1 ORDER BY sort, id',
-  );
-
-  app.get('/app/banner/selectOneBannerList', async (req) => {
+  app.get('/app/banner/selectOneBannerList', { schema: { querystring: paramsOf({ classify: { type: 'integer' }, district: text(20) }), response: { 200: envelope(record()) } } }, async (req) => {
     const params = readParams(req);
     const classify = params.int('classify');
     if (classify === undefined) return fail('classify 不能为空', 400);
-    return ok((oneBanner.get(classify, params.str('district') ?? '') as BannerRow | undefined) ?? null);
+    return ok(discovery.banner(classify, params.str('district') ?? '') ?? null);
   });
 
-  app.get('/app/banner/selectBannerList', async (req) => {
+  app.get('/app/banner/selectBannerList', { schema: { querystring: paramsOf({ classify: { type: 'integer' } }), response: listReply } }, async (req) => {
     const classify = readParams(req).int('classify');
     if (classify === undefined) return fail('classify 不能为空', 400);
-    return ok(banners.all(classify) as BannerRow[]);
+    return ok(discovery.banners(classify));
   });
 
-  app.get('/app/orderTaking/queryLocalServeList', async (req) => {
+  app.get('/app/orderTaking/queryLocalServeList', { schema: { querystring: paramsOf({ city: text(40), district: text(20) }), response: listReply } }, async (req) => {
     const params = readParams(req);
     const city = params.str('city');
     let district = params.str('district');
@@ -59,18 +44,18 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
       where.push('s.district = ?');
       args.push(district);
     }
-    const rows = db.prepare(`${SERVICE_SELECT} WHERE ${where.join(' AND ')} ORDER BY s.sort, s.id`).all(...args) as ServiceRow[];
-    return ok(rows.map((row) => toServiceRecord(row)));
+    return ok(discovery.servicesWhere(where.join(' AND '), args).map((row) => toServiceRecord(row)));
   });
 
-  app.post('/app/activity/currentActivity', async (req) => {
+  const activity = paramsOf({ prodId: id, userId: { type: 'string' } });
+  app.post('/app/activity/currentActivity', { schema: { querystring: activity, body: activity, response: { 200: envelope(record()) } } }, async (req) => {
     const prodId = readParams(req).int('prodId');
     if (prodId === undefined) return fail('prodId 不能为空', 400);
     // Whose first order it is comes from the token, never from the userId the app also sends.
     return ok(firstOrderActivity(db, prodId, viewerId(req)));
   });
 
-  app.get('/app/Login/selectCity', async (req) => {
+  app.get('/app/Login/selectCity', { schema: { querystring: paramsOf({ lat: { type: 'number' }, lng: { type: 'number' } }), response: { 200: envelope(record()) } } }, async (req) => {
     const params = readParams(req);
     const lat = params.num('lat');
     const lng = params.num('lng');

@@ -1,26 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
-import { pagingParams, totalPages } from './serviceRecords.js';
-
-interface ReviewRow {
-  id: number;
-  orderTakingId: number;
-  myLevel: string;
-  userName: string;
-  avatar: string;
-  satisfactionFlag: number;
-  evaluateMessage: string;
-  evaluateImg: string;
-  evaluateType: number;
-  createTime: string;
-}
+import { pagingParams, totalPages } from '../../discovery/serviceRecords.js';
+import { envelope, optionalId, paging, params as paramsOf, record } from '../../http/schema.js';
+import { discoveryRepo } from '../../repos/discovery.js';
 
 /** Reviews of one service, or of every service of one provider; public, newest first. */
 export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const discovery = discoveryRepo(app.db);
 
-  app.get('/app/evaluate/getUserEvaluate', async (req) => {
+  app.get('/app/evaluate/getUserEvaluate', {
+    schema: {
+      querystring: paramsOf({ ...paging, orderTakingId: optionalId, riderUserId: optionalId, userId: optionalId, evaluateType: optionalId }),
+      response: { 200: envelope(record({ records: { type: 'array', items: record() } })) },
+    },
+  }, async (req) => {
     const params = readParams(req);
     const { page, limit, offset } = pagingParams(params);
     const where: string[] = [];
@@ -42,15 +36,9 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
       where.push('e.evaluateType = ?');
       args.push(evaluateType);
     }
-    const from = `FROM evaluations e JOIN services s ON s.id = e.orderTakingId JOIN users u ON u.userId = e.userId WHERE ${where.join(' AND ')}`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-    const records = db
-      .prepare(
-        `SELECT e.id, e.orderTakingId, s.myLevel, CASE WHEN u.nickName <> '' THEN u.nickName ELSE u.userName END AS userName,
-           u.avatar, e.satisfactionFlag, e.evaluateMessage, e.evaluateImg, e.evaluateType, e.createTime
-         ${from} ORDER BY e.createTime DESC, e.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, limit, offset) as ReviewRow[];
+    const clause = where.join(' AND ');
+    const total = discovery.reviewCount(clause, args);
+    const records = discovery.reviews(clause, args, limit, offset);
     return ok({ records, total, size: limit, current: page, pages: totalPages(total, limit) });
   });
 }

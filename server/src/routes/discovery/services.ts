@@ -2,38 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
 import { timeText } from '../../db/time.js';
-import { reverseLookup } from './regions.js';
+import { reverseLookup } from '../../discovery/regions.js';
 import {
   findService,
   pagingParams,
   positionParam,
-  SERVICE_SELECT,
   toServiceRecord,
   totalPages,
   type ServiceRecord,
-  type ServiceRow,
-} from './serviceRecords.js';
-import { viewerId } from './viewer.js';
+} from '../../discovery/serviceRecords.js';
+import { discoveryRepo } from '../../repos/discovery.js';
+import { viewerId } from '../../http/viewer.js';
+import { envelope, id, optionalId, paging, params as paramsOf, record, text } from '../../http/schema.js';
 
-interface ProviderRow {
-  userId: number;
-  shopName: string;
-  shopPhone: string;
-  shopImg: string;
-  shopType: string;
-  address: string;
-  addressImg: string;
-  latitude: number | null;
-  longitude: number | null;
-  startTime: string;
-  endTime: string;
-  province: string;
-  city: string;
-  district: string;
-  districtName: string;
-  avatar: string;
-  userName: string;
-}
+// The customer's position, when the app knows it: empty texts while it does not.
+const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 0 }] };
+const position = { lat: coordinate, lng: coordinate, latitude: coordinate, longitude: coordinate };
 
 type Order = 'asc' | 'desc';
 const orderParam = (value: string | undefined): Order | null => (value === 'asc' || value === 'desc' ? value : null);
@@ -56,27 +40,25 @@ function sortBy(records: ServiceRecord[], keys: { get: (r: ServiceRecord) => num
 /** Service detail, the category list, a provider's page and the worker map. */
 export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  // Two views within one millisecond still come out in the order they happened.
-  const recordView = db.prepare(
-    `INSERT INTO user_browse (userId, orderTakingId, createTime, viewedAt) VALUES (?, ?, ?, MAX(?, (SELECT COALESCE(MAX(viewedAt), 0) + 1 FROM user_browse WHERE userId = ?)))
-     ON CONFLICT (userId, orderTakingId) DO UPDATE SET createTime = excluded.createTime, viewedAt = excluded.viewedAt`,
-  );
-  const provider = db.prepare(
-    `SELECT p.*, u.avatar, u.userName FROM providers p JOIN users u ON u.userId = p.userId WHERE p.userId = ? AND u.status = 1`,
-  );
+  const discovery = discoveryRepo(db);
 
-  app.get('/app/orderTaking/queryTakingDetails', async (req) => {
+  app.get('/app/orderTaking/queryTakingDetails', { schema: { querystring: paramsOf({ id, ...position }), response: { 200: envelope(record()) } } }, async (req) => {
     const params = readParams(req);
     const id = params.int('id');
     if (id === undefined) return fail('id 不能为空', 400);
     const row = findService(db, id);
     if (!row || row.status !== 1) return fail('服务不存在或已下架', 404);
     const viewer = viewerId(req);
-    if (viewer !== null) recordView.run(viewer, id, timeText(), Date.now(), viewer);
+    if (viewer !== null) discovery.recordView(viewer, id, timeText(), Date.now());
     return ok(toServiceRecord(row, positionParam(params)));
   });
 
-  app.get('/app/appGame/selectServiceList', async (req) => {
+  app.get('/app/appGame/selectServiceList', {
+    schema: {
+      querystring: paramsOf({ ...paging, ...position, id: optionalId, condition: text(4), salesNum: text(8), by: text(8) }),
+      response: { 200: envelope(record({ records: { type: 'array', items: record() } })) },
+    },
+  }, async (req) => {
     const params = readParams(req);
     const { page, limit, offset } = pagingParams(params);
     const at = positionParam(params);
@@ -95,7 +77,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       where.push('s.city = ?');
       args.push(city);
     }
-    const rows = db.prepare(`${SERVICE_SELECT} WHERE ${where.join(' AND ')} ORDER BY s.sort, s.id`).all(...args) as ServiceRow[];
+    const rows = discovery.servicesWhere(where.join(' AND '), args);
     const keys: { get: (r: ServiceRecord) => number | null; order: Order }[] = [];
     if (condition === '3') keys.push({ get: (r) => r.distance, order: 'asc' });
     if (condition === '2') keys.push({ get: (r) => r.count, order: 'desc' });
@@ -112,33 +94,27 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     return ok({ records, total: sorted.length, size: limit, current: page, pages: totalPages(sorted.length, limit) });
   });
 
-  app.get('/app/orderTaking/selectMyReleases', async (req) => {
+  app.get('/app/orderTaking/selectMyReleases', {
+    schema: { querystring: paramsOf({ ...paging, userId: id }), response: { 200: envelope(record({ list: { type: 'array', items: record() } })) } },
+  }, async (req) => {
     const params = readParams(req);
     const userId = params.int('userId');
     if (userId === undefined) return fail('userId 不能为空', 400);
     const { page, limit, offset } = pagingParams(params);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM services WHERE userId = ? AND status = 1').get(userId) as { n: number }).n;
-    const rows = db
-      .prepare(`${SERVICE_SELECT} WHERE s.userId = ? AND s.status = 1 ORDER BY s.sort, s.id LIMIT ? OFFSET ?`)
-      .all(userId, limit, offset) as ServiceRow[];
+    const total = discovery.releasesCount(userId);
+    const rows = discovery.releases(userId, limit, offset);
     return ok({ list: rows.map((row) => toServiceRecord(row)), totalCount: total, totalPage: totalPages(total, limit), currPage: page, pageSize: limit });
   });
 
-  app.get('/app/user/selectUserByIds', async (req) => {
+  app.get('/app/user/selectUserByIds', { schema: { querystring: paramsOf({ userId: id }), response: { 200: envelope(record()) } } }, async (req) => {
     const userId = readParams(req).int('userId');
     if (userId === undefined) return fail('userId 不能为空', 400);
-    const row = provider.get(userId) as ProviderRow | undefined;
+    const row = discovery.provider(userId);
     // Only a provider's shop side is public; any other user id answers with nothing to show.
     return ok(row ?? null);
   });
 
-  app.get('/app/user/getAllWork', async () => {
-    const rows = db
-      .prepare(
-        `SELECT p.userId, p.shopName, p.shopImg, p.latitude, p.longitude FROM providers p JOIN users u ON u.userId = p.userId
-         WHERE u.status = 1 AND p.latitude IS NOT NULL AND p.longitude IS NOT NULL ORDER BY p.userId`,
-      )
-      .all() as Pick<ProviderRow, 'userId' | 'shopName' | 'shopImg' | 'latitude' | 'longitude'>[];
-    return ok(rows.map((r) => ({ id: r.userId, latitude: r.latitude, longitude: r.longitude, title: r.shopName, iconPath: r.shopImg })));
+  app.get('/app/user/getAllWork', { schema: { response: { 200: envelope({ type: 'array', items: record() }) } } }, async () => {
+    return ok(discovery.workers().map((r) => ({ id: r.userId, latitude: r.latitude, longitude: r.longitude, title: r.shopName, iconPath: r.shopImg })));
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { allDistricts, allPlaces } from './regions.js';
+import { allDistricts, allPlaces } from '../../discovery/regions.js';
 
 // There is no map provider offline: tiles are drawn here, in the same coordinates the app uses,
 // with roads on a fixed world grid so they join across tiles, parks, and district and place labels.

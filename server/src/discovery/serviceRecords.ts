@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { toYuan } from '../../db/money.js';
-import type { Params } from '../../http/params.js';
+import { toYuan } from '../db/money.js';
+import type { Params } from '../http/params.js';
 import { haversineMetres, isPosition, type Point } from './regions.js';
 
 /** A service row joined with its provider and categories, before it becomes a reply. */

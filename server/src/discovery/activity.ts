@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { timeText } from '../../db/time.js';
+import { timeText } from '../db/time.js';
+import { ordersRepo } from '../repos/orders.js';
 
 export interface ActivityRecord {
   id: number;
@@ -11,9 +12,9 @@ export interface ActivityRecord {
   endTime: string | null;
 }
 
-/** A user counts as a first-time customer while no service order of theirs is live or done. */
+/** A user counts as a first-time customer while no service order of theirs is booked, paid or done. */
 export function hasServiceOrders(db: Database, userId: number): boolean {
-  return !!db.prepare("SELECT 1 FROM orders WHERE userId = ? AND type = 1 AND state <> '3' LIMIT 1").get(userId);
+  return ordersRepo(db).hasSettledOrders(userId);
 }
 
 /**

@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3';
+import { perDatabase } from './perDatabase.js';
+
+export interface BrowseRow {
+  id: number;
+  orderTakingId: number;
+  createTime: string;
+}
+
+/** A user's browsing history of services still on offer. */
+export const browseRepo = perDatabase((db: Database) => {
+  const count = db.prepare(
+    'SELECT COUNT(*) AS n FROM user_browse b JOIN services s ON s.id = b.orderTakingId WHERE b.userId = ? AND s.status = 1',
+  );
+  const page = db.prepare(
+    `SELECT b.id, b.orderTakingId, b.createTime FROM user_browse b JOIN services s ON s.id = b.orderTakingId
+     WHERE b.userId = ? AND s.status = 1 ORDER BY b.viewedAt DESC, b.id DESC LIMIT ? OFFSET ?`,
+  );
+  const remove = db.prepare('DELETE FROM user_browse WHERE id = ? AND userId = ?');
+  return {
+    count: (userId: number): number => (count.get(userId) as { n: number }).n,
+    page: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset) as BrowseRow[],
+    remove: (userId: number, id: number): boolean => remove.run(id, userId).changes > 0,
+  };
+});
