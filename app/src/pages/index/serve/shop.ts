@@ -9,6 +9,7 @@ import { listOf, recordOf } from '@/lib/replyData';
 import { isMember } from '@/lib/member';
 import { withPictureLists } from '@/lib/reviews';
 import { queue } from '@/common/queue';
+import type { ListStatus } from '@/common/paging';
 
 const stored = (key: string) => queue.getData(key);
 const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
@@ -26,6 +27,8 @@ export function useShop() {
     limit: 10,
     refresherThreshold: false,
     loading: true,
+    /** The service list's state, as the paging helper names them. */
+    servicesStatus: 'idle' as ListStatus,
     token: '',
     myId: '',
     isVip: false,
@@ -53,16 +56,19 @@ export function useShop() {
   }
 
   async function loadServices(page: number) {
+    state.servicesStatus = 'loading';
     try {
       const reply = await Request.get('/app/orderTaking/selectMyReleases', { userId: state.shopUserId, page, limit: state.limit });
       const rows = listOf<ServiceRecord>(reply, 'list');
       // A reply without a list is no page: what is shown stays.
-      if (!rows) return;
+      if (!rows) return void (state.servicesStatus = 'error');
       state.pages = Number(recordOf<{ totalPage?: number }>(reply)?.totalPage) || 1;
       // Replies apply in arrival order: a late page 1 still replaces.
       state.orderList = page === 1 ? rows : [...state.orderList, ...rows];
+      state.servicesStatus = state.orderList.length ? 'done' : 'empty';
     } catch {
       // The list stays; the page counter stays advanced.
+      state.servicesStatus = 'error';
     } finally {
       if (page === 1) state.refresherThreshold = false;
     }
@@ -107,6 +113,9 @@ export function useShop() {
     void (state.tanIndex === 1 ? loadServices(state.page) : loadReviews(state.page));
   }
 
+  /** "重试" under a failed service list: the page that failed, again. */
+  const retryServices = () => void loadServices(state.page);
+
   function listTop() {
     state.refresherThreshold = true;
     state.page = 1;
@@ -127,6 +136,7 @@ export function useShop() {
     chooseTab,
     listEnd,
     listTop,
+    retryServices,
     reachBottom,
     priceOf: (item: ServiceRecord) => (state.isVip ? item.memberMoney : item.money) ?? '',
     complain: () => gated(() => platform.nav.push(`/my/order/complain?byUserId=${text(state.order.userId)}&platform=4&platformId=${state.id}`)),
