@@ -70,11 +70,12 @@ describe('list states', () => {
     expect(list.status.value).toBe('done');
   });
 
-  it.each([
+  type Load = () => Promise<PageResult<string> | null>;
+  it.each<[string, Load, string]>([
     ['an empty first page', async () => ({ items: [] }), 'empty'],
     ['a reply that is no list', async () => null, 'error'],
     ['a lost request', async () => Promise.reject(new Error('offline')), 'error'],
-  ] as const)('after %s: %s', async (_name, load, status) => {
+  ])('after %s: %s', async (_name, load, status) => {
     const list = usePagedList<string>(load);
     await list.refresh();
     expect([list.status.value, list.list.value]).toEqual([status, []]);
