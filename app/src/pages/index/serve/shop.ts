@@ -10,9 +10,8 @@ import { isMember } from '@/lib/member';
 import { withPictureLists } from '@/lib/reviews';
 import { queue } from '@/common/queue';
 import type { ListStatus } from '@/common/paging';
+import { textOf } from '@/lib/text';
 
-const stored = (key: string) => queue.getData(key);
-const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
 
 export function useShop() {
   const state = reactive({
@@ -45,8 +44,8 @@ export function useShop() {
       if (!isOk(reply)) return;
       const provider = recordOf<ProviderRecord>(reply);
       if (!provider || !provider.shopName) return platform.nav.back();
-      state.distance = distanceText(provider, { latitude: stored('latitude'), longitude: stored('longitude') });
-      const pictures = Array.isArray(provider.addressImg) ? provider.addressImg : text(provider.addressImg).split(',').filter(Boolean);
+      state.distance = distanceText(provider, { latitude: queue.getData('latitude'), longitude: queue.getData('longitude') });
+      const pictures = Array.isArray(provider.addressImg) ? provider.addressImg : textOf(provider.addressImg).split(',').filter(Boolean);
       state.order = { ...provider, addressImg: pictures };
       platform.nav.setTitle(provider.shopName);
     } catch {
@@ -89,15 +88,15 @@ export function useShop() {
   }
 
   function onLoad(query: Record<string, unknown>) {
-    state.shopUserId = text(query.shopUserId);
-    const invitation = text(query.invitation);
+    state.shopUserId = textOf(query.shopUserId);
+    const invitation = textOf(query.invitation);
     if (invitation) queue.setData('inviterCode', invitation);
-    state.token = text(stored('token'));
+    state.token = queue.getText('token');
     void loadProvider();
     void loadServices(state.page);
     void loadReviews(state.page);
-    state.myId = text(stored('userId'));
-    state.isVip = isMember(stored('isVIP'));
+    state.myId = queue.getText('userId');
+    state.isVip = isMember(queue.getData('isVIP'));
   }
 
   function chooseTab(index: number) {
@@ -139,15 +138,15 @@ export function useShop() {
     retryServices,
     reachBottom,
     priceOf: (item: ServiceRecord) => (state.isVip ? item.memberMoney : item.money) ?? '',
-    complain: () => gated(() => platform.nav.push(`/my/order/complain?byUserId=${text(state.order.userId)}&platform=4&platformId=${state.id}`)),
+    complain: () => gated(() => platform.nav.push(`/my/order/complain?byUserId=${textOf(state.order.userId)}&platform=4&platformId=${state.id}`)),
     openMap: () =>
       gated(() => {
-        const address = text(state.order.address);
+        const address = textOf(state.order.address);
         platform.maps.openLocation({ latitude: Number(state.order.latitude), longitude: Number(state.order.longitude), name: address, address });
       }),
     callShop: () =>
       gated(async () => {
-        if (await platform.ui.modal({ title: '提示', content: '是否拨打电话' })) platform.device.call(text(state.order.shopPhone));
+        if (await platform.ui.modal({ title: '提示', content: '是否拨打电话' })) platform.device.call(textOf(state.order.shopPhone));
       }),
     openService: (item: ServiceRecord) => platform.nav.push(state.myId ? `/pages/index/serve/order?id=${item.id}` : LOGIN_ROUTE),
   };
