@@ -12,7 +12,6 @@ const route = { query: {} as Record<string, string> };
 vi.mock('vue-router', () => ({ useRoute: () => route }));
 afterEach(() => vi.useRealTimers());
 
-
 describe('my orders', () => {
   function listServer(fresh: Record<string, unknown>) {
     const sent = { list: [] as string[], changes: [] as string[] };

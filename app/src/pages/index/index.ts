@@ -25,7 +25,6 @@ export interface NewUserCoupon {
   minMoney?: number | string;
 }
 
-
 export function useIndex() {
   const state = reactive({
     statusBarHeight: 0,

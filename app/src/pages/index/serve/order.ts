@@ -10,7 +10,6 @@ import { withPictureLists } from '@/lib/reviews';
 import { queue } from '@/common/queue';
 import { textOf } from '@/lib/text';
 
-
 export function useOrder() {
   const state = reactive({
     id: '',

@@ -24,7 +24,6 @@ export interface BookedService extends ServiceRecord {
   regionalRestriction?: number | string;
 }
 
-
 export function useOrderDet() {
   const route = useRoute();
   const s = reactive({

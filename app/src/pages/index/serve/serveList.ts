@@ -35,7 +35,6 @@ export const FILTER_MENUS = [
   ],
 ];
 
-
 /** Converted once, as a row arrives, so later pages never convert earlier rows again. */
 const toRow = (record: ServiceRecord): ServiceRow => ({
   ...record,

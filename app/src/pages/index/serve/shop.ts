@@ -12,7 +12,6 @@ import { queue } from '@/common/queue';
 import type { ListStatus } from '@/common/paging';
 import { textOf } from '@/lib/text';
 
-
 export function useShop() {
   const state = reactive({
     shopUserId: '',
