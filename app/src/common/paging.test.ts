@@ -57,3 +57,61 @@ describe('usePagedList', () => {
     expect(list.page.value).toBe(1);
   });
 });
+
+describe('list states', () => {
+  it('is idle before the first request and loading until its reply', async () => {
+    let answer: (r: PageResult<string>) => void = () => undefined;
+    const list = usePagedList(() => new Promise<PageResult<string>>((resolve) => (answer = resolve)));
+    expect(list.status.value).toBe('idle');
+    const first = list.refresh();
+    expect(list.status.value).toBe('loading');
+    answer({ items: ['a'] });
+    await first;
+    expect(list.status.value).toBe('done');
+  });
+
+  type Load = () => Promise<PageResult<string> | null>;
+  it.each<[string, Load, string]>([
+    ['an empty first page', async () => ({ items: [] }), 'empty'],
+    ['a reply that is no list', async () => null, 'error'],
+    ['a lost request', async () => Promise.reject(new Error('offline')), 'error'],
+  ])('after %s: %s', async (_name, load, status) => {
+    const list = usePagedList<string>(load);
+    await list.refresh();
+    expect([list.status.value, list.list.value]).toEqual([status, []]);
+  });
+
+  it('a failed later page keeps the rows, refuses to skip it, and retries that page', async () => {
+    const asked: number[] = [];
+    let fail = true;
+    const list = usePagedList(async (page) => {
+      asked.push(page);
+      if (page === 2 && fail) throw new Error('offline');
+      return { items: pages[page] ?? [], totalPage: 3 };
+    });
+    await list.refresh();
+    await list.loadMore();
+    expect([list.status.value, list.list.value]).toEqual(['error', ['a', 'b']]);
+    await list.loadMore();
+    expect(asked).toEqual([1, 2]);
+    fail = false;
+    await list.retry();
+    expect([list.status.value, list.list.value, list.page.value]).toEqual(['done', ['a', 'b', 'c'], 2]);
+  });
+
+  it('an older reply that lost to a refresh leaves the state to the refresh', async () => {
+    const waits: Record<string, () => void> = {};
+    let call = 0;
+    const list = usePagedList((page) => {
+      const mine = ++call;
+      return new Promise<PageResult<string> | null>((resolve) => (waits[mine] = () => resolve(mine === 1 ? null : { items: [`p${page}`] })));
+    });
+    const older = list.refresh();
+    const newer = list.refresh();
+    waits[2]();
+    await newer;
+    waits[1]();
+    await older;
+    expect(list.status.value).toBe('done');
+  });
+});

@@ -2,6 +2,7 @@ import { platform, type StoredValue } from '@/platform';
 import { clearSession } from './request';
 import { settings } from './config';
 import { BANNED_WORDS } from './bannedWords';
+import { textOf } from '@/lib/text';
 
 const lowerBanned = BANNED_WORDS.map((word) => word.toLowerCase());
 
@@ -14,8 +15,7 @@ export const queue = {
   },
   /** A stored value as text: empty when missing. */
   getText(key: string): string {
-    const value = platform.storage.get(key);
-    return value === '' || value === null || value === undefined ? '' : String(value);
+    return textOf(platform.storage.get(key));
   },
   setData(key: string, value: StoredValue) {
     platform.storage.set(key, value);

@@ -45,6 +45,8 @@ export interface UnpaidOrder {
  * "去支付" on an order left unpaid: the booking form's pay-method sheet, its confirmation and its
  * settle call; `after` runs once the order is settled.
  */
+export type OrderPayment = ReturnType<typeof useOrderPayment>;
+
 export function useOrderPayment(after: () => void) {
   const pay = reactive({ showPay: false, openWay: ON_SITE.id, openLists: [ON_SITE], paySel: false, order: null as UnpaidOrder | null });
 

@@ -15,10 +15,9 @@ export function useFeedback() {
 
   async function submit() {
     if (sending.value) return;
-    const toast = (text: string, duration?: number) => platform.ui.toast(text, { icon: 'none', duration });
-    if (!sendDate.content) return toast('请输入评价内容');
-    if (queue.getChatSearchKeys(sendDate.content)) return toast(BANNED_TEXT, 1500);
-    if (!imageList.value.length) return toast('请添加图片!');
+    if (!sendDate.content) return queue.showToast('请输入评价内容');
+    if (queue.getChatSearchKeys(sendDate.content)) return queue.showToast(BANNED_TEXT, 1500);
+    if (!imageList.value.length) return queue.showToast('请添加图片!');
     platform.ui.showLoading('加载中...');
     sending.value = true;
     try {

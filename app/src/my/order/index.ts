@@ -93,10 +93,6 @@ export function useMyOrders() {
     openOrder,
     review,
     complete,
-    orderPay: payment.pay,
-    openPay: payment.openPay,
-    confirmPay: payment.confirmPay,
-    setPayWay: payment.setPayWay,
-    closePay: payment.closePay,
+    payment,
   };
 }

@@ -12,7 +12,6 @@ const route = { query: {} as Record<string, string> };
 vi.mock('vue-router', () => ({ useRoute: () => route }));
 afterEach(() => vi.useRealTimers());
 
-
 describe('my orders', () => {
   function listServer(fresh: Record<string, unknown>) {
     const sent = { list: [] as string[], changes: [] as string[] };
@@ -69,9 +68,9 @@ describe('my orders', () => {
     const settled: string[] = [];
     server.use(http.post(api('/app/orders/offlinePay'), async ({ request }) => (settled.push(await request.text()), ok())));
     const { state } = withHost(useMyOrders);
-    state.openPay({ ordersId: 6, payMoney: 50 });
-    expect([state.orderPay.showPay, state.orderPay.openWay]).toEqual([true, 4]);
-    await state.confirmPay();
+    state.payment.openPay({ ordersId: 6, payMoney: 50 });
+    expect([state.payment.pay.showPay, state.payment.pay.openWay]).toEqual([true, 4]);
+    await state.payment.confirmPay();
     await flush();
     expect(settled).toEqual(['ordersId=6']);
     expect(fake.lastToast()).toBe('预约成功');
@@ -148,15 +147,15 @@ describe('order detail', () => {
       const { screen, fake } = await open({ state: '0', payStatus: 0, payMoney: 40, couponId });
       const settled = settleServer();
       screen.openPay();
-      expect([screen.orderPay.showPay, screen.orderPay.openWay, screen.orderPay.openLists.map((m) => m.text)]).toEqual([true, way, ['线下支付']]);
-      expect(payButtonFor(screen.orderPay.openWay)).toBe(button);
+      expect([screen.payment.pay.showPay, screen.payment.pay.openWay, screen.payment.pay.openLists.map((m) => m.text)]).toEqual([true, way, ['线下支付']]);
+      expect(payButtonFor(screen.payment.pay.openWay)).toBe(button);
       server.use(http.get(api('/app/orders/queryOrders'), () => ok({ ...ORDER, state: settled.length ? '4' : '0', payStatus: 0, couponId })));
-      await screen.confirmPay();
+      await screen.payment.confirmPay();
       await flush();
       expect(fake.modals.at(-1)).toEqual(modal);
       expect(settled).toEqual([{ path, body: 'ordersId=9' }]);
       expect(fake.lastToast()).toBe(toast);
-      expect([screen.orderPay.showPay, screen.orderPay.paySel]).toEqual([false, false]);
+      expect([screen.payment.pay.showPay, screen.payment.pay.paySel]).toEqual([false, false]);
       // The detail reads the order again and shows its new state.
       expect(screen.stateText.value).toBe('待服务');
     });
@@ -166,12 +165,12 @@ describe('order detail', () => {
       const settled = settleServer(() => HttpResponse.json({ code: 500, msg: '余额不足，请充值', data: null }));
       screen.openPay();
       fake.modalAnswers.push(false);
-      await screen.confirmPay();
+      await screen.payment.confirmPay();
       expect(settled).toEqual([]);
       screen.openPay();
-      await screen.confirmPay();
+      await screen.payment.confirmPay();
       expect(fake.lastToast()).toBe('余额不足，请充值');
-      expect(screen.orderPay.paySel).toBe(false);
+      expect(screen.payment.pay.paySel).toBe(false);
     });
   });
 

@@ -206,11 +206,8 @@ export function usePay() {
   return {
     ...toRefs(s),
     ...toRefs(picker.slots),
-    orderPay: payment.pay,
+    payment,
     openPay: () => payment.openPay(s.order),
-    confirmPay: payment.confirmPay,
-    setPayWay: payment.setPayWay,
-    closePay: payment.closePay,
     state,
     stateText: computed(() => stateLabel(state.value)),
     amountLine,

@@ -6,7 +6,6 @@ import { flush, withHost } from '@/test/host';
 import { useCouponCentre } from './index';
 import { useMyCoupons } from './myList';
 
-
 describe('coupon centre', () => {
   it('takes an offer and reloads only the held preview; a refusal shows the server\'s words', async () => {
     const fake = useFake({ token: 't', userId: 1 });

@@ -12,6 +12,7 @@ import { navHeight } from '@/lib/navHeight';
 import { listOf, recordOf } from '@/lib/replyData';
 import { memberOf } from '@/lib/member';
 import { queue } from '@/common/queue';
+import { textOf } from '@/lib/text';
 
 export const DEFAULT_TOP_IMAGE = '/static/discovery/header-bg.svg';
 
@@ -23,9 +24,6 @@ export interface NewUserCoupon {
   money?: number | string;
   minMoney?: number | string;
 }
-
-const stored = (key: string) => queue.getData(key);
-const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
 
 export function useIndex() {
   const state = reactive({
@@ -50,7 +48,7 @@ export function useIndex() {
   let taking = false;
 
   function priceFirstOrders(list: ServiceRecord[]) {
-    const userId = text(stored('userId'));
+    const userId = queue.getText('userId');
     // Side by side, each answer updating its own item; a stale list's answers land on items no longer shown.
     for (const item of list) {
       Request.postT('/app/activity/currentActivity', { prodId: item.id, userId })
@@ -63,7 +61,7 @@ export function useIndex() {
   }
 
   function loadBanner() {
-    Request.get('/app/banner/selectOneBannerList', { classify: 12, district: text(stored('district')) })
+    Request.get('/app/banner/selectOneBannerList', { classify: 12, district: queue.getText('district') })
       .then((reply) => {
         const imageUrl = recordOf<{ imageUrl?: string }>(reply)?.imageUrl;
         if (imageUrl) state.topImage = imageUrl;
@@ -72,7 +70,7 @@ export function useIndex() {
   }
 
   function loadList() {
-    Request.get('/app/orderTaking/queryLocalServeList', { city: text(stored('city')), district: text(stored('district')) })
+    Request.get('/app/orderTaking/queryLocalServeList', { city: queue.getText('city'), district: queue.getText('district') })
       .then((reply) => {
         const rows = listOf<ServiceRecord>(reply);
         if (!rows) return;
@@ -113,7 +111,7 @@ export function useIndex() {
         // A reply of another form must not blank the stored values.
         const user = recordOf<UserRecord>(reply);
         if (!user) return;
-        state.invitationCode = text(user.invitationCode);
+        state.invitationCode = textOf(user.invitationCode);
         for (const key of ['isAuthentication', 'avatar', 'invitationCode', 'zhiFuBao', 'zhiFuBaoName'] as const) {
           queue.setData(key, user[key] ?? '');
         }
@@ -143,7 +141,7 @@ export function useIndex() {
     // Not (or no longer) new: ask again at the next show.
     if (Number(user.isNewPeople) !== 1) return;
     if (!state.first) return;
-    if (text(state.coupon3.money) || (await loadCoupon())) {
+    if (textOf(state.coupon3.money) || (await loadCoupon())) {
       if (!state.first) return;
       state.popushongbao = true;
       state.first = false;
@@ -155,17 +153,17 @@ export function useIndex() {
     state.statusBarHeight = platform.device.statusBarHeight();
     state.navHeight = navHeight(state.statusBarHeight, info.osName);
     void location.startupPrompt();
-    const invitation = text(query.invitation);
+    const invitation = textOf(query.invitation);
     if (invitation) queue.setData('inviterCode', invitation);
-    if (stored('userId')) void loadCoupon();
+    if (queue.getData('userId')) void loadCoupon();
   }
 
   function onShow() {
-    state.city = text(stored('city')) || NO_CITY_TEXT;
+    state.city = queue.getText('city') || NO_CITY_TEXT;
     reload();
-    state.token = text(stored('token'));
+    state.token = queue.getText('token');
     if (state.token) refreshUser();
-    state.myId = text(stored('userId'));
+    state.myId = queue.getText('userId');
     if (state.first && state.myId) void newUserCheck();
   }
 

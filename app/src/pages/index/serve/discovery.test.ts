@@ -206,6 +206,20 @@ describe('merchant home', () => {
     expect(shop.distance.value).toBe('');
   });
 
+  it('shows the service list as loading, then failed with a retry, never as empty before a reply', async () => {
+    serveShop();
+    let lost = true;
+    server.use(http.get(api('/app/orderTaking/selectMyReleases'), () => (lost ? HttpResponse.error() : ok({ list: [], totalPage: 1 }))));
+    useFake();
+    const shop = useShop();
+    shop.onLoad({ shopUserId: '9' });
+    expect(shop.servicesStatus.value).toBe('loading');
+    await vi.waitFor(() => expect(shop.servicesStatus.value).toBe('error'));
+    lost = false;
+    shop.retryServices();
+    await vi.waitFor(() => expect(shop.servicesStatus.value).toBe('empty'));
+  });
+
   it('shares one page counter between the tabs, bounded by the service pages', async () => {
     const pages = serveShop(PROVIDER, 2);
     useFake();

@@ -8,9 +8,7 @@ import { listOf, recordOf } from '@/lib/replyData';
 import { isMember, memberOf } from '@/lib/member';
 import { withPictureLists } from '@/lib/reviews';
 import { queue } from '@/common/queue';
-
-const stored = (key: string) => queue.getData(key);
-const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
+import { textOf } from '@/lib/text';
 
 export function useOrder() {
   const state = reactive({
@@ -27,16 +25,16 @@ export function useOrder() {
     token: '',
   });
 
-  const discount = computed(() => (text(state.order.money) && text(state.order.oldMoney) ? discountTag(state.order.money, state.order.oldMoney) : ''));
-  const showMemberBox = computed(() => !state.isVip && state.isVipkg !== '否' && !!text(state.order.memberMoney));
+  const discount = computed(() => (textOf(state.order.money) && textOf(state.order.oldMoney) ? discountTag(state.order.money, state.order.oldMoney) : ''));
+  const showMemberBox = computed(() => !state.isVip && state.isVipkg !== '否' && !!textOf(state.order.memberMoney));
   const atCustomer = computed(() => state.order.serviceMethod === '1');
 
   function onLoad(query: Record<string, unknown>) {
-    const invitation = text(query.invitation);
+    const invitation = textOf(query.invitation);
     if (invitation) queue.setData('inviterCode', invitation);
-    state.id = text(query.id);
-    state.myId = text(stored('userId'));
-    state.token = text(stored('token'));
+    state.id = textOf(query.id);
+    state.myId = queue.getText('userId');
+    state.token = queue.getText('token');
   }
 
   async function firstOrderPrice(order: Partial<ServiceRecord>) {
@@ -54,8 +52,8 @@ export function useOrder() {
     try {
       const reply = await Request.get('/app/orderTaking/queryTakingDetails', {
         id: state.id,
-        latitude: text(stored('latitude')),
-        longitude: text(stored('longitude')),
+        latitude: queue.getText('latitude'),
+        longitude: queue.getText('longitude'),
         userId: state.myId,
       });
       platform.ui.hideLoading();
@@ -78,7 +76,7 @@ export function useOrder() {
         orderTakingId: state.id,
         page: state.page,
         limit: 3,
-        userId: text(state.order.userId),
+        userId: textOf(state.order.userId),
       });
       const records = listOf<ReviewRecord>(reply, 'records');
       if (records) state.commentList = withPictureLists(records);
@@ -99,8 +97,8 @@ export function useOrder() {
   }
 
   function onShow() {
-    state.isVip = isMember(stored('isVIP'));
-    state.isVipkg = stored('isVipkg');
+    state.isVip = isMember(queue.getData('isVIP'));
+    state.isVipkg = queue.getData('isVipkg');
     void loadDetail();
     void loadReviews();
     if (state.myId) void loadMembership();
@@ -123,11 +121,11 @@ export function useOrder() {
     openMap,
     openVip: () => gated('/my/vip/index'),
     moreReviews: () => gated(`/my/setting/pinglun?id=${state.id}`),
-    openShop: () => gated(`/pages/index/serve/shop?shopUserId=${text(state.order.userId)}`),
-    complain: () => gated(`/my/order/complain?byUserId=${text(state.order.userId)}&platform=4&platformId=${state.id}`),
+    openShop: () => gated(`/pages/index/serve/shop?shopUserId=${textOf(state.order.userId)}`),
+    complain: () => gated(`/my/order/complain?byUserId=${textOf(state.order.userId)}&platform=4&platformId=${state.id}`),
     // The conversation with the provider arrives with the chat; until then a guest is asked to log in.
     consult: () => {
-      if (!stored('token')) platform.nav.push('/pages/public/login');
+      if (!queue.getData('token')) platform.nav.push('/pages/public/login');
     },
     book: () => gated(`/pages/index/serve/orderDet?id=${state.id}`),
     preview: (urls: string[], index: number) => platform.media.previewImages(urls, index),

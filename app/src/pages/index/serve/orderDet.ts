@@ -24,8 +24,6 @@ export interface BookedService extends ServiceRecord {
   regionalRestriction?: number | string;
 }
 
-const stored = (key: string): string => queue.getText(key);
-
 export function useOrderDet() {
   const route = useRoute();
   const s = reactive({
@@ -86,13 +84,13 @@ export function useOrderDet() {
 
   function addressFromPosition() {
     for (const key of ['poiaddress', 'province', 'city', 'latitude', 'longitude'] as const) {
-      const value = stored(key);
+      const value = queue.getText(key);
       if (value) s[key] = value;
     }
-    const districtName = stored('districtName');
+    const districtName = queue.getText('districtName');
     if (districtName) s.district = districtName;
-    s.cityaddress = regionOf({ province: stored('province'), city: stored('city'), district: districtName });
-    s.detailaddress = stored('poiaddress');
+    s.cityaddress = regionOf({ province: queue.getText('province'), city: queue.getText('city'), district: districtName });
+    s.detailaddress = queue.getText('poiaddress');
   }
 
   function clearAddress() {
@@ -135,7 +133,7 @@ export function useOrderDet() {
     // Each answer decides afresh: an offer that ended must not stay on the order.
     s.activityId = undefined;
     try {
-      const activity = recordOf<{ id?: number; ruleConfig?: string }>(await Request.postT('/app/activity/currentActivity', { prodId: s.id, userId: stored('userId') }));
+      const activity = recordOf<{ id?: number; ruleConfig?: string }>(await Request.postT('/app/activity/currentActivity', { prodId: s.id, userId: queue.getText('userId') }));
       const firstPrice = firstPriceOf(activity?.ruleConfig);
       if (activity && firstPrice !== null) {
         s.order.money = firstPrice;
@@ -185,10 +183,10 @@ export function useOrderDet() {
   }
 
   function onShow() {
-    s.addressId = stored('EditAddress');
+    s.addressId = queue.getText('EditAddress');
     if (!hasAddress.value) addressFromPosition();
-    s.khname = stored('userName');
-    s.khphone = stored('phone');
+    s.khname = queue.getText('userName');
+    s.khphone = queue.getText('phone');
     void getService();
     dropCoupon();
   }

@@ -8,6 +8,7 @@ import { listOf } from '@/lib/replyData';
 import { usePagedList } from '@/common/paging';
 import { isMember } from '@/lib/member';
 import { queue } from '@/common/queue';
+import { textOf } from '@/lib/text';
 
 /** A row as the list shows it: distance in km as text, categories as a list. */
 export interface ServiceRow extends Omit<ServiceRecord, 'distance' | 'gameId'> {
@@ -34,14 +35,11 @@ export const FILTER_MENUS = [
   ],
 ];
 
-const stored = (key: string) => queue.getData(key);
-const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
-
 /** Converted once, as a row arrives, so later pages never convert earlier rows again. */
 const toRow = (record: ServiceRecord): ServiceRow => ({
   ...record,
   distance: metresToKmText(record.distance),
-  gameId: Array.isArray(record.gameId) ? record.gameId : text(record.gameId).split(',').filter(Boolean),
+  gameId: Array.isArray(record.gameId) ? record.gameId : textOf(record.gameId).split(',').filter(Boolean),
 });
 
 export function useServeList() {
@@ -66,8 +64,8 @@ export function useServeList() {
       condition: state.value1,
       salesNum: state.value2,
       by: state.value3,
-      latitude: text(stored('latitude')),
-      longitude: text(stored('longitude')),
+      latitude: queue.getText('latitude'),
+      longitude: queue.getText('longitude'),
       userId: state.myId,
     });
     const records = listOf<ServiceRecord>(reply, 'records');
@@ -75,12 +73,12 @@ export function useServeList() {
   });
 
   function onLoad(query: Record<string, unknown>) {
-    state.gameId = text(query.gameId);
-    state.gameName = text(query.name);
+    state.gameId = textOf(query.gameId);
+    state.gameName = textOf(query.name);
     if (state.gameName) platform.nav.setTitle(state.gameName);
-    state.token = text(stored('token'));
-    state.isVip = isMember(stored('isVIP'));
-    state.myId = text(stored('userId'));
+    state.token = queue.getText('token');
+    state.isVip = isMember(queue.getData('isVIP'));
+    state.myId = queue.getText('userId');
     void paged.refresh();
   }
 
@@ -106,6 +104,6 @@ export function useServeList() {
     refresh,
     priceOf: (row: ServiceRow) => (state.isVip ? row.memberMoney : row.money) ?? '',
     openService: (row: ServiceRow) => platform.nav.push(state.token ? `/pages/index/serve/order?id=${row.id}` : LOGIN_ROUTE),
-    openShop: (row: ServiceRow) => platform.nav.push(`/pages/index/serve/shop?shopUserId=${text(row.userId)}`),
+    openShop: (row: ServiceRow) => platform.nav.push(`/pages/index/serve/shop?shopUserId=${textOf(row.userId)}`),
   };
 }

@@ -9,9 +9,8 @@ import { listOf, recordOf } from '@/lib/replyData';
 import { isMember } from '@/lib/member';
 import { withPictureLists } from '@/lib/reviews';
 import { queue } from '@/common/queue';
-
-const stored = (key: string) => queue.getData(key);
-const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
+import type { ListStatus } from '@/common/paging';
+import { textOf } from '@/lib/text';
 
 export function useShop() {
   const state = reactive({
@@ -26,6 +25,8 @@ export function useShop() {
     limit: 10,
     refresherThreshold: false,
     loading: true,
+    /** The service list's state, as the paging helper names them. */
+    servicesStatus: 'idle' as ListStatus,
     token: '',
     myId: '',
     isVip: false,
@@ -42,8 +43,8 @@ export function useShop() {
       if (!isOk(reply)) return;
       const provider = recordOf<ProviderRecord>(reply);
       if (!provider || !provider.shopName) return platform.nav.back();
-      state.distance = distanceText(provider, { latitude: stored('latitude'), longitude: stored('longitude') });
-      const pictures = Array.isArray(provider.addressImg) ? provider.addressImg : text(provider.addressImg).split(',').filter(Boolean);
+      state.distance = distanceText(provider, { latitude: queue.getData('latitude'), longitude: queue.getData('longitude') });
+      const pictures = Array.isArray(provider.addressImg) ? provider.addressImg : textOf(provider.addressImg).split(',').filter(Boolean);
       state.order = { ...provider, addressImg: pictures };
       platform.nav.setTitle(provider.shopName);
     } catch {
@@ -53,16 +54,19 @@ export function useShop() {
   }
 
   async function loadServices(page: number) {
+    state.servicesStatus = 'loading';
     try {
       const reply = await Request.get('/app/orderTaking/selectMyReleases', { userId: state.shopUserId, page, limit: state.limit });
       const rows = listOf<ServiceRecord>(reply, 'list');
       // A reply without a list is no page: what is shown stays.
-      if (!rows) return;
+      if (!rows) return void (state.servicesStatus = 'error');
       state.pages = Number(recordOf<{ totalPage?: number }>(reply)?.totalPage) || 1;
       // Replies apply in arrival order: a late page 1 still replaces.
       state.orderList = page === 1 ? rows : [...state.orderList, ...rows];
+      state.servicesStatus = state.orderList.length ? 'done' : 'empty';
     } catch {
       // The list stays; the page counter stays advanced.
+      state.servicesStatus = 'error';
     } finally {
       if (page === 1) state.refresherThreshold = false;
     }
@@ -83,15 +87,15 @@ export function useShop() {
   }
 
   function onLoad(query: Record<string, unknown>) {
-    state.shopUserId = text(query.shopUserId);
-    const invitation = text(query.invitation);
+    state.shopUserId = textOf(query.shopUserId);
+    const invitation = textOf(query.invitation);
     if (invitation) queue.setData('inviterCode', invitation);
-    state.token = text(stored('token'));
+    state.token = queue.getText('token');
     void loadProvider();
     void loadServices(state.page);
     void loadReviews(state.page);
-    state.myId = text(stored('userId'));
-    state.isVip = isMember(stored('isVIP'));
+    state.myId = queue.getText('userId');
+    state.isVip = isMember(queue.getData('isVIP'));
   }
 
   function chooseTab(index: number) {
@@ -106,6 +110,9 @@ export function useShop() {
     state.page += 1;
     void (state.tanIndex === 1 ? loadServices(state.page) : loadReviews(state.page));
   }
+
+  /** "重试" under a failed service list: the page that failed, again. */
+  const retryServices = () => void loadServices(state.page);
 
   function listTop() {
     state.refresherThreshold = true;
@@ -127,17 +134,18 @@ export function useShop() {
     chooseTab,
     listEnd,
     listTop,
+    retryServices,
     reachBottom,
     priceOf: (item: ServiceRecord) => (state.isVip ? item.memberMoney : item.money) ?? '',
-    complain: () => gated(() => platform.nav.push(`/my/order/complain?byUserId=${text(state.order.userId)}&platform=4&platformId=${state.id}`)),
+    complain: () => gated(() => platform.nav.push(`/my/order/complain?byUserId=${textOf(state.order.userId)}&platform=4&platformId=${state.id}`)),
     openMap: () =>
       gated(() => {
-        const address = text(state.order.address);
+        const address = textOf(state.order.address);
         platform.maps.openLocation({ latitude: Number(state.order.latitude), longitude: Number(state.order.longitude), name: address, address });
       }),
     callShop: () =>
       gated(async () => {
-        if (await platform.ui.modal({ title: '提示', content: '是否拨打电话' })) platform.device.call(text(state.order.shopPhone));
+        if (await platform.ui.modal({ title: '提示', content: '是否拨打电话' })) platform.device.call(textOf(state.order.shopPhone));
       }),
     openService: (item: ServiceRecord) => platform.nav.push(state.myId ? `/pages/index/serve/order?id=${item.id}` : LOGIN_ROUTE),
   };
