@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { queue } from './queue';
 import { Request } from './request';
 import { settingAnswered } from './settings';
-import { isOk } from './types';
+import { recordOf } from '@/lib/replyData';
 import { settings } from './config';
 
 /** Once per process start: portrait lock and the device report of a logged-in user. */
@@ -23,9 +23,10 @@ export async function onAppShow() {
     settingAnswered(238, 'get').then((answered) => {
       if (answered) queue.setData('XCXIsSelect', '是');
     }),
-    Request.get<{ value?: string } | null>('/app/common/type/620')
+    Request.get('/app/common/type/620')
       .then((reply) => {
-        if (isOk<{ value?: string } | null>(reply) && reply.data && reply.data.value !== undefined) queue.setData('isVipkg', reply.data.value);
+        const setting = recordOf<{ value?: string }>(reply);
+        if (setting?.value !== undefined) queue.setData('isVipkg', setting.value);
       })
       .catch(() => undefined),
   ]);

@@ -26,7 +26,7 @@ export interface TransportError {
  * Code 0, for replies whose data nobody reads; data goes through `recordOf` / `listOf`. The type
  * parameter only stays for start-up's one remaining read; lint refuses it anywhere else.
  */
-export const isOk = <T = unknown>(reply: unknown): reply is Envelope<T> => replyOk(reply);
+export const isOk = (reply: unknown): reply is Envelope => replyOk(reply);
 
 /** The server's message for the user, when the reply carries one. */
 export const replyMessage = (reply: unknown, fallback = '请求失败，请稍后重试'): string => {

@@ -12,7 +12,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { appHidden, appShown } from '../events';
-import { webNetwork } from '../web/network';
+import { nativeNetwork } from './network';
 import { createStorage, decodeStored, type StorageBackend } from '../storage';
 import type { DeviceInfo, PickedFile, Platform, StoredValue } from '../types';
 import { webMedia } from '../web/media';
@@ -157,7 +157,6 @@ export async function createNativePlatform({ apiBase, nav }: PlatformOptions): P
         await NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.App });
       },
     },
-    // The web view's own view of the connection until the shell carries @capacitor/network.
-    network: webNetwork,
+    network: nativeNetwork,
   };
 }
