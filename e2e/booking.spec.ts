@@ -252,3 +252,41 @@ test('books a shop service from its detail screen with the contact typed on the 
   expect(order).toMatchObject({ state: '4', payMoney: 39 });
   expect(order.startTime).toMatch(/ 15:00~16:00$/);
 });
+
+test('an order left unpaid is paid later with 去支付, keeps the first-order price, and lapses after 15 minutes', async ({ page, sandbox }) => {
+  const token = await login(page, sandbox);
+  const book = async (dayIndex: number) => {
+    await page.goto('/pages/index/serve/orderDet?id=1');
+    await expectScreen(page, '订单详情');
+    await shown(page).getByText('请选择预约时间').click();
+    await pickSlot(page, dayIndex, '11:00~12:00');
+    await shown(page).getByPlaceholder('请填写车牌号码').fill('沪B54321');
+    await expect(shown(page).locator('.bar__price')).toHaveText('￥9.90');
+    await button(page, '立即预约').click();
+    await sheet(page, '选择支付方式').getByRole('button', { name: '确认预约' }).click();
+    // The customer changes their mind at the confirmation.
+    await answerModal(page, '请在完成洗车服务后现场支付费用给工作人员。', '取消');
+  };
+
+  await book(1);
+  expect(await latestOrder(sandbox, token)).toMatchObject({ state: '0', payMoney: 9.9 });
+  // The abandoned order does not end the first-order price for the next booking.
+  await book(2);
+  await page.goto('/my/order/index');
+  await expectScreen(page, '我的订单');
+  await shown(page).getByRole('tab', { name: '待付款' }).click();
+  await expect(shown(page).locator('.card')).toHaveCount(2);
+  await snap(page, 'booking-unpaid-orders');
+  await shown(page).locator('.card').first().getByRole('button', { name: '去支付' }).click();
+  await sheet(page, '选择支付方式').getByRole('button', { name: '确认预约' }).click();
+  await answerModal(page, '请在完成洗车服务后现场支付费用给工作人员。');
+  await expect(page.getByText('预约成功')).toBeVisible();
+  await expect(shown(page).locator('.card')).toHaveCount(1);
+
+  // The one still unpaid lapses once its 15 minutes are up, and gives its slot back.
+  expect((await sandbox.api('/sandbox/clock', { advanceMinutes: 16 })).code).toBe(0);
+  await shown(page).getByRole('tab', { name: '已取消' }).click();
+  await expect(shown(page).locator('.card')).toHaveCount(1);
+  await shown(page).getByRole('tab', { name: '待付款' }).click();
+  await expect(shown(page).getByText('暂无数据')).toBeVisible();
+});
