@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, screens, seedStorage, storedValues, screenshot, visiblePage, tabButton, type Sandbox } from './fixtures';
+import { test, expect, expectScreen, screens, signIn, DEMO, storedValues, screenshot, visiblePage, tabButton } from './fixtures';
 
 // Journeys change the demo password; each starts from freshly seeded data.
 test.beforeEach(async ({ sandbox }) => {
   expect((await sandbox.api('/sandbox/reset', {})).code).toBe(0);
 });
-
-const DEMO = { phone: '13800138000', password: 'tazzimo123', name: '车主小陈' };
 
 const shown = (page: Page) => visiblePage(page);
 const field = (page: Page, placeholder: string) => shown(page).getByPlaceholder(placeholder, { exact: true });
@@ -44,13 +42,6 @@ async function loginWithPassword(page: Page, phone: string, password: string) {
   await field(page, '请输入密码').fill(password);
   await shown(page).getByRole('checkbox', { name: '同意协议' }).click();
   await button(page, '登录').click();
-}
-
-/** A logged-in session made through the sandbox's own login, as the app would store it. */
-async function seededLogin(page: Page, sandbox: Sandbox) {
-  const reply = await sandbox.api<null>('/api/app/Login/loginApp', { phone: DEMO.phone, password: DEMO.password, openId: '', userType: 1 }, { form: true });
-  const user = reply.user as { userId: number; userName: string; phone: string };
-  await seedStorage(page, { token: reply.token, userId: user.userId, userName: user.userName, phone: user.phone });
 }
 
 test('register with the SMS code, land on the home tab, then log out from the settings', async ({ page, sandbox }) => {
@@ -107,7 +98,7 @@ test('log in with phone and password and see the mine tab with the name; a wrong
 });
 
 test('change the password and log in with the new one', async ({ page, sandbox }) => {
-  await seededLogin(page, sandbox);
+  await signIn(page, sandbox);
   await page.goto('/pages/public/pwd');
   await field(page, '请输入旧密码').fill(DEMO.password);
   await field(page, '请设置新密码').fill('newpass88');
@@ -148,7 +139,7 @@ test('reset a forgotten password by SMS code and log in with it', async ({ page,
 });
 
 test('edit the profile from the mine tab', async ({ page, sandbox }) => {
-  await seededLogin(page, sandbox);
+  await signIn(page, sandbox);
   await page.goto('/pages/my/index');
   await shown(page).getByRole('button', { name: DEMO.name, exact: true }).click();
   await expectScreen(page, '个人信息');
@@ -171,7 +162,7 @@ test('edit the profile from the mine tab', async ({ page, sandbox }) => {
 });
 
 test('send feedback and open a help article from the help centre', async ({ page, sandbox }) => {
-  await seededLogin(page, sandbox);
+  await signIn(page, sandbox);
   await page.goto('/pages/my/index');
   await button(page, '帮助中心').click();
   await expectScreen(page, '帮助中心');
@@ -227,7 +218,7 @@ test('the three agreement pages show the operator\'s texts', async ({ page }) =>
 });
 
 test('request account closing and find the app logged out on the home tab', async ({ page, sandbox }) => {
-  await seededLogin(page, sandbox);
+  await signIn(page, sandbox);
   await page.goto('/my/setting/index');
   await button(page, '注销账号').click();
   await expect(shown(page).getByText('很抱歉，我们在这里见面')).toBeVisible();

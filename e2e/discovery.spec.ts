@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, screens, seedStorage, storedValues, screenshot, visiblePage, tabButton, type Sandbox } from './fixtures';
-
-const DEMO = { phone: '13800138000', password: 'tazzimo123' };
-
-async function login(sandbox: Sandbox): Promise<{ token: string; userId: number }> {
-  const reply = await sandbox.api<null>('/api/app/Login/loginApp', { phone: DEMO.phone, password: DEMO.password, openId: '', userType: 1 }, { form: true });
-  const user = reply.user as { userId: number };
-  return { token: String(reply.token), userId: user.userId };
-}
+import { test, expect, expectScreen, screens, signIn, storedValues, screenshot, visiblePage, tabButton } from './fixtures';
 
 const home = (page: Page) => page.locator('.home');
 const card = (page: Page, name: string) => home(page).locator('.card').filter({ hasText: name });
@@ -133,8 +125,7 @@ test('another place picked on the map changes the city and the list', async ({ p
 
 test.describe('signed in as the demo customer', () => {
   test('the new-user coupon pops up once, is taken, and my coupons opens', async ({ page, sandbox }) => {
-    const session = await login(sandbox);
-    await seedStorage(page, session);
+    const token = await signIn(page, sandbox);
     await openHome(page);
     const popup = page.locator('.popup');
     await expect(popup).toBeVisible();
@@ -154,13 +145,12 @@ test.describe('signed in as the demo customer', () => {
     await popup.locator('.popup__coupon').click();
     await expect(page.getByText('领取成功')).toBeVisible();
     await expectScreen(page, '我的优惠券');
-    const coupons = await sandbox.api<{ records?: { couponName: string }[] }>('/api/app/couponUser/getMyCouponList?page=1&limit=20&status=0', undefined, { token: session.token });
+    const coupons = await sandbox.api<{ records?: { couponName: string }[] }>('/api/app/couponUser/getMyCouponList?page=1&limit=20&status=0', undefined, { token });
     expect(JSON.stringify(coupons.data)).toContain('新人专享券');
   });
 
   test('the browsing history lists the services just opened and deletes one', async ({ page, sandbox }) => {
-    const session = await login(sandbox);
-    await seedStorage(page, session);
+    await signIn(page, sandbox);
     for (const id of [3, 101]) {
       await page.goto(`/pages/index/serve/order?id=${id}`);
       await expect(visiblePage(page).locator('.detail__name')).not.toBeEmpty();

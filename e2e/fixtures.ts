@@ -168,6 +168,22 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   }, Object.fromEntries(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)])));
 }
 
+/** The seeded demo customer. */
+export const DEMO = { phone: '13800138000', password: 'tazzimo123', name: '车主小陈' };
+
+/**
+ * Starts the page signed in as the demo customer, through the sandbox's own login and stored as the
+ * app stores a login; `extra` local values go beside it. Answers the session's token.
+ */
+export async function signIn(page: Page, sandbox: Sandbox, extra: Record<string, unknown> = {}): Promise<string> {
+  const reply = await sandbox.api<null>('/api/app/Login/loginApp', { phone: DEMO.phone, password: DEMO.password, openId: '', userType: 1 }, { form: true });
+  const user = reply.user as { userId: number; userName: string; phone: string } | undefined;
+  if (Number(reply.code) !== 0 || !user) throw new Error(`demo login refused: ${JSON.stringify(reply)}`);
+  const token = String(reply.token);
+  await seedStorage(page, { token, userId: user.userId, userName: user.userName, phone: user.phone, ...extra });
+  return token;
+}
+
 /** The app's local values, decoded. */
 export function storedValues(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

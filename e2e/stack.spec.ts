@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, screens, stackedScreens, storedValues, seedStorage, tabButton, visiblePage, type Sandbox } from './fixtures';
+import { test, expect, expectScreen, screens, signIn, DEMO, stackedScreens, storedValues, tabButton, visiblePage } from './fixtures';
 
 // Each journey runs twice: as a person taps (a pause to read each screen) and as fast as the screens accept taps.
 const PACES = [
@@ -7,19 +7,11 @@ const PACES = [
   { name: 'with immediate taps', pause: 0 },
 ];
 
-const DEMO = { phone: '13800138000', password: 'tazzimo123', name: '车主小陈' };
-
 const { home: HOME, visitorMine: VISITOR_MINE, entryLogin: ENTRY_LOGIN, phoneLogin: PHONE_LOGIN } = screens;
 
 const field = (page: Page, placeholder: string) => visiblePage(page).getByPlaceholder(placeholder, { exact: true });
 const button = (page: Page, name: string) => visiblePage(page).getByRole('button', { name, exact: true });
 const agree = (page: Page) => visiblePage(page).getByRole('checkbox', { name: '同意协议' }).click();
-
-async function seededLogin(page: Page, sandbox: Sandbox) {
-  const reply = await sandbox.api<null>('/api/app/Login/loginApp', { phone: DEMO.phone, password: DEMO.password, openId: '', userType: 1 }, { form: true });
-  const user = reply.user as { userId: number; userName: string; phone: string };
-  await seedStorage(page, { token: reply.token, userId: user.userId, userName: user.userName, phone: user.phone });
-}
 
 /** The mine tab of a signed-in user, with nothing left of the login screens and no reminder over it. */
 async function expectSignedInMine(page: Page, name: string) {
@@ -130,7 +122,7 @@ for (const pace of PACES) {
     });
 
     test('close the account from the settings and find the visitor on the home tab', async ({ page, sandbox }) => {
-      await seededLogin(page, sandbox);
+      await signIn(page, sandbox);
       await page.goto('/pages/my/index');
       await expectScreen(page, { landmark: DEMO.name });
       await step(page);
@@ -151,7 +143,7 @@ for (const pace of PACES) {
     });
 
     test('a double tap on a link opens its screen once', async ({ page, sandbox }) => {
-      await seededLogin(page, sandbox);
+      await signIn(page, sandbox);
       await page.goto('/pages/my/index');
       await expectScreen(page, { landmark: DEMO.name });
       await button(page, '帮助中心').dblclick();
@@ -165,7 +157,7 @@ for (const pace of PACES) {
 }
 
 test('the mine tab stops its requests while a pushed screen covers it, and runs them again on return', async ({ page, sandbox }) => {
-  await seededLogin(page, sandbox);
+  await signIn(page, sandbox);
   const mineRequests: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
