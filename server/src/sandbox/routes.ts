@@ -39,6 +39,21 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     return row ? ok({ userId, money: row.moneyCents / 100 }) : fail('用户不存在', 404);
   });
 
+  // The operator changing a setting, for people and journeys trying the app under another value.
+  app.post<{ Params: { number: number }; Body: { value: string } }>(
+    '/settings/:number',
+    {
+      schema: {
+        params: { type: 'object', required: ['number'], properties: { number: { type: 'integer', minimum: 1 } } },
+        body: { type: 'object', required: ['value'], properties: { value: { type: 'string', maxLength: 100000 } } },
+      },
+    },
+    async (req) => {
+      const changed = app.db.prepare('UPDATE settings SET value = ? WHERE number = ?').run(req.body.value, req.params.number).changes;
+      return changed ? ok(null, '配置已更新') : fail('配置不存在', 404);
+    },
+  );
+
   app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(app.db)));
 
   // The provider's notice that a payment went through; the signature decides, not the caller.

@@ -73,7 +73,7 @@ describe('invitation screen, what it shows', () => {
     inviteServer({}, () => ok([]));
     const { state } = withHost(() => useInvitationUser(tools()));
     await flush();
-    expect(state.backgroundImage.value).toBe('');
+    expect([state.backgroundImage.value, state.bannerDone.value]).toEqual(['', true]);
   });
 });
 

@@ -27,6 +27,8 @@ export function useInvitationUser(tools: PosterTools = { drawPoster, qrPicture }
   const posterShown = ref(false);
   /** The user bar's QR code, once the share address is known. */
   const qrImage = ref('');
+  /** The banner reply has come (or failed): only then may the screen show its picture-less look. */
+  const bannerDone = ref(false);
   let making = false;
 
   async function loadBanner() {
@@ -35,6 +37,8 @@ export function useInvitationUser(tools: PosterTools = { drawPoster, qrPicture }
       if (typeof first?.imageUrl === 'string') backgroundImage.value = first.imageUrl;
     } catch {
       // No picture: the bar and the buttons work without it.
+    } finally {
+      bannerDone.value = true;
     }
   }
 
@@ -142,6 +146,7 @@ export function useInvitationUser(tools: PosterTools = { drawPoster, qrPicture }
     haibaoImg,
     posterShown,
     qrImage,
+    bannerDone,
     shareInvite,
     copyInvite,
     haibao,
