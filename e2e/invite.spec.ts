@@ -4,6 +4,12 @@ import { test, expect, expectScreen, seedStorage, screenshot, visiblePage, type 
 // The scenario is a user copying the invitation: the clipboard is theirs to use.
 test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
 
+// The main journey runs twice: as a person taps (a pause to read each screen) and as fast as the screens accept taps.
+const PACES = [
+  { name: 'at human speed', pause: 700 },
+  { name: 'with immediate taps', pause: 0 },
+];
+
 const DEMO = { phone: '13800138000', password: 'tazzimo123' };
 const MINE = { landmark: '常用工具' };
 
@@ -38,9 +44,10 @@ async function login(page: Page, sandbox: Sandbox): Promise<string> {
 const setting = async (sandbox: Sandbox, number: number) =>
   String((await sandbox.api<{ value: string }>(`/api/app/common/type/${number}`)).data?.value);
 
-async function openInvite(page: Page, code: string) {
+async function openInvite(page: Page, code: string, step: () => Promise<void> = async () => undefined) {
   await page.goto('/pages/my/index');
   await expectScreen(page, MINE);
+  await step();
   await button(page, '邀请好友').click();
   await expectScreen(page, { title: '邀请好友', landmark: code });
 }
@@ -67,48 +74,58 @@ function posterPixels(page: Page) {
     });
 }
 
-test('a user copies the invitation text, makes the poster, sees it again at once and saves it', async ({ page, sandbox }) => {
-  await sandbox.api('/sandbox/settings/136', { value: '否' });
-  const [promotion, address] = await Promise.all([setting(sandbox, 101), setting(sandbox, 25)]);
-  const code = await login(page, sandbox);
-  await openInvite(page, code);
-  await expect(shown(page).getByRole('img', { name: '邀请二维码' })).toBeVisible();
-  await snap(page, 'invite-screen');
+for (const pace of PACES) {
+  test(`${pace.name}: a user copies the invitation text, makes the poster, sees it again at once and saves it`, async ({ page, sandbox }) => {
+    const step = () => page.waitForTimeout(pace.pause);
+    await sandbox.api('/sandbox/settings/136', { value: '否' });
+    const [promotion, address] = await Promise.all([setting(sandbox, 101), setting(sandbox, 25)]);
+    const code = await login(page, sandbox);
+    await openInvite(page, code, step);
+    if (pace.pause) {
+      await expect(shown(page).getByRole('img', { name: '邀请二维码' })).toBeVisible();
+      await snap(page, 'invite-screen');
+    }
 
-  await button(page, '文案推广').click();
-  const dialog = page.locator('ion-alert').filter({ hasText: '文案推广' });
-  await expect(dialog).toContainText(`${promotion}${code}`);
-  await snap(page, 'invite-copy-dialog');
-  await dialog.getByRole('button', { name: '一键复制', exact: true }).click();
-  await expect(toast(page, '文案复制成功')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${promotion}${code}\n${address}`);
-  await expectScreen(page, { title: '邀请好友', landmark: code });
+    await button(page, '文案推广').click();
+    const dialog = page.locator('ion-alert').filter({ hasText: '文案推广' });
+    await expect(dialog).toContainText(`${promotion}${code}`);
+    if (pace.pause) await snap(page, 'invite-copy-dialog');
+    await step();
+    await dialog.getByRole('button', { name: '一键复制', exact: true }).click();
+    await expect(toast(page, '文案复制成功')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${promotion}${code}\n${address}`);
+    await expectScreen(page, { title: '邀请好友', landmark: code });
+    await step();
 
-  await button(page, '生成海报').click();
-  await expect(poster(page)).toBeVisible();
-  const pixels = await posterPixels(page);
-  expect([pixels.width, pixels.height]).toEqual([750, 1346]);
-  // The promotional picture is drawn (many colours, not one fill) and so is a QR code (dark modules on white).
-  expect(pixels.topColours).toBeGreaterThan(8);
-  expect(pixels.qrDark).toBeGreaterThan(0.2);
-  expect(pixels.qrDark).toBeLessThan(0.7);
-  await snap(page, 'invite-poster');
+    await button(page, '生成海报').click();
+    await expect(poster(page)).toBeVisible();
+    const pixels = await posterPixels(page);
+    expect([pixels.width, pixels.height]).toEqual([750, 1346]);
+    // The promotional picture is drawn (many colours, not one fill) and so is a QR code (dark modules on white).
+    expect(pixels.topColours).toBeGreaterThan(8);
+    expect(pixels.qrDark).toBeGreaterThan(0.2);
+    expect(pixels.qrDark).toBeLessThan(0.7);
+    if (pace.pause) await snap(page, 'invite-poster');
+    await step();
 
-  const download = page.waitForEvent('download');
-  await poster(page).getByRole('button', { name: '保存图片', exact: true }).click();
-  expect((await download).suggestedFilename()).toBe(`tazzimo-invite-${code}.png`);
-  await expect(toast(page, '保存成功')).toBeVisible();
+    const download = page.waitForEvent('download');
+    await poster(page).getByRole('button', { name: '保存图片', exact: true }).click();
+    expect((await download).suggestedFilename()).toBe(`tazzimo-invite-${code}.png`);
+    await expect(toast(page, '保存成功')).toBeVisible();
+    await step();
 
-  // A tap closes the poster; the next "生成海报" shows the same picture without drawing it again.
-  const first = await poster(page).getByRole('img', { name: '邀请海报' }).getAttribute('src');
-  await poster(page).getByRole('img', { name: '邀请海报' }).click();
-  await expect(poster(page)).toBeHidden();
-  await expectScreen(page, { title: '邀请好友', landmark: code });
-  await button(page, '生成海报').click();
-  await expect(poster(page)).toBeVisible();
-  expect(await poster(page).getByRole('img', { name: '邀请海报' }).getAttribute('src')).toBe(first);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-});
+    // A tap closes the poster; the next "生成海报" shows the same picture without drawing it again.
+    const first = await poster(page).getByRole('img', { name: '邀请海报' }).getAttribute('src');
+    await poster(page).getByRole('img', { name: '邀请海报' }).click();
+    await expect(poster(page)).toBeHidden();
+    await expectScreen(page, { title: '邀请好友', landmark: code });
+    await step();
+    await button(page, '生成海报').click();
+    await expect(poster(page)).toBeVisible();
+    expect(await poster(page).getByRole('img', { name: '邀请海报' }).getAttribute('src')).toBe(first);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+}
 
 test('without a share sheet in the browser, "文案推广" puts the share text on the clipboard', async ({ page, sandbox }) => {
   const title = await setting(sandbox, 103);

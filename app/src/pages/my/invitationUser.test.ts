@@ -137,6 +137,16 @@ describe('"生成海报"', () => {
     expect([state.posterShown.value, drawing.drawPoster.mock.calls.length, fake.loadings.length]).toEqual([true, 1, 1]);
   });
 
+  it('tapped before the replies have come, waits for them instead of drawing without the picture', async () => {
+    const fake = useFake(STORED);
+    inviteServer();
+    const drawing = tools();
+    const { state } = withHost(() => useInvitationUser(drawing));
+    await Promise.all([state.haibao(), state.copyInvite()]);
+    expect(fake.modals[0].content).toBe('上门洗车首单立减！TZ8800\nhttp://h/pages/public/login');
+    expect(drawing.drawPoster.mock.calls[0][0]).toMatchObject({ picture: 'http://x/banner.png', title: '邀请好友一起洗车', link: 'http://h/pages/public/login?inviterCode=TZ8800' });
+  });
+
   it.each([
     ['a picture that cannot be downloaded', new PictureLoadError('http://x/banner.png'), '海报制作失败，图片下载失败'],
     ['a canvas that fails', new Error('no canvas'), '海报制作失败，请稍后重试'],

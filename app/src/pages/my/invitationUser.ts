@@ -30,6 +30,8 @@ export function useInvitationUser(tools: PosterTools = { drawPoster, qrPicture }
   /** The banner reply has come (or failed): only then may the screen show its picture-less look. */
   const bannerDone = ref(false);
   let making = false;
+  // A tap that comes before the replies waits for them: a poster drawn without its picture would be kept.
+  let loaded: Promise<unknown> = Promise.resolve();
 
   async function loadBanner() {
     try {
@@ -62,15 +64,12 @@ export function useInvitationUser(tools: PosterTools = { drawPoster, qrPicture }
     userImageUrl.value = queue.getText('avatar') || DEFAULT_AVATAR;
     nickName.value = queue.getText('userName') || '游客';
     invitationCode.value = queue.getText('invitationCode');
-    void loadBanner();
-    void take(116, tuiguang);
-    void take(101, tuiguang1);
-    void take(136, isShowWxAPPShare);
-    void take(25, url, () => void drawQr());
+    loaded = Promise.all([loadBanner(), take(116, tuiguang), take(101, tuiguang1), take(136, isShowWxAPPShare), take(25, url, () => void drawQr())]);
   }
 
   /** "文案推广" with a share sheet: only once the share title has come. */
   async function shareInvite() {
+    await loaded;
     const title = await fetchSetting(103);
     if (title === null) return;
     await platform.share.share({
@@ -83,6 +82,7 @@ export function useInvitationUser(tools: PosterTools = { drawPoster, qrPicture }
 
   /** "文案推广" without one: the text in a dialog, copied on request. */
   async function copyInvite() {
+    await loaded;
     const text = copyText(tuiguang1.value, invitationCode.value, url.value);
     const confirmed = await platform.ui.modal({ title: '文案推广', content: text, showCancel: true, cancelText: '关闭', confirmText: '一键复制' });
     if (!confirmed) return;
@@ -104,6 +104,7 @@ export function useInvitationUser(tools: PosterTools = { drawPoster, qrPicture }
     making = true;
     queue.showLoading('海报生成中...');
     try {
+      await loaded;
       haibaoImg.value = await tools.drawPoster({
         picture: backgroundImage.value,
         title: tuiguang.value,

@@ -13,7 +13,7 @@ function setup(share?: (data: ShareData) => Promise<void>, copy: (text: string) 
 afterEach(() => Reflect.deleteProperty(navigator, 'share'));
 
 describe('web share', () => {
-  it('uses the browser\'s share sheet where there is one; a dismissed sheet is no share', async () => {
+  it('uses the browser\'s share sheet where there is one; a dismissed sheet is no share, a refused one copies instead', async () => {
     const browserShare = vi.fn(async () => undefined);
     const { share, clipboard } = setup(browserShare);
     expect(await share.share(OPTIONS)).toBe(true);
@@ -21,6 +21,9 @@ describe('web share', () => {
     browserShare.mockRejectedValueOnce(new DOMException('cancelled', 'AbortError'));
     expect(await share.share(OPTIONS)).toBe(false);
     expect(clipboard.copy).not.toHaveBeenCalled();
+    browserShare.mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'));
+    expect(await share.share(OPTIONS)).toBe(true);
+    expect(clipboard.copy).toHaveBeenCalledWith('邀请码：TZ8800，Tazzimo洗车\nhttp://h/login');
   });
 
   it('without one copies the text and the link and tells the user', async () => {

@@ -25,8 +25,9 @@ export const createWebShare = (clipboard: Clipboard, ui: Pick<Ui, 'toast'>): Sha
       try {
         await navigator.share({ title, text, url });
         return true;
-      } catch {
-        return false; // dismissed
+      } catch (error) {
+        // Dismissed by the user; any other refusal (no user gesture left, say) falls back to copying.
+        if (error instanceof DOMException && error.name === 'AbortError') return false;
       }
     }
     try {
