@@ -76,5 +76,14 @@ describe('sandbox routes', () => {
       const id = app.db.prepare("INSERT INTO help_classify (helpClassifyName) VALUES ('x')").run().lastInsertRowid;
       expect(Number(id)).toBe(count('help_classify'));
     });
+
+    it('settings/:number changes a setting the app then reads, and refuses what is not a setting', async () => {
+      const set = (url: string, payload: unknown) => app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> });
+      expect((await set('/sandbox/settings/136', { value: '否' })).json()).toMatchObject({ code: 0 });
+      expect((await app.inject({ url: '/api/app/common/type/136' })).json()).toMatchObject({ code: 0, data: { value: '否' } });
+      expect((await set('/sandbox/settings/999999', { value: 'x' })).json()).toMatchObject({ code: 404, data: null });
+      expect((await set('/sandbox/settings/abc', { value: 'x' })).statusCode).toBe(400);
+      expect((await set('/sandbox/settings/136', { other: 1 })).statusCode).toBe(400);
+    });
   });
 });

@@ -19,6 +19,8 @@ export interface FakePlatform extends Platform {
   placeResult: Place | null;
   paymentResult: boolean;
   pickedFiles: PickedFile[];
+  /** What the next saved picture does: null saves it, an error refuses it. */
+  saveError: Error | null;
   networkResult: NetworkStatus | Error;
   /** Fire the screen show/hide events, as entering a screen or returning to the foreground does. */
   show(): void;
@@ -60,6 +62,7 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
     placeResult: null,
     paymentResult: true,
     pickedFiles: [],
+    saveError: null,
     storage: createFakeStorage(options.storage),
     ui: {
       toast(text, toastOptions) {
@@ -112,6 +115,10 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
     media: {
       pickImages: async (count) => fake.pickedFiles.slice(0, count),
       previewImages: (urls, current) => void fake.calls.push({ kind: 'previewImages', value: { urls, current } }),
+      async saveImage(dataUrl, fileName) {
+        if (fake.saveError) throw fake.saveError;
+        fake.calls.push({ kind: 'saveImage', value: { dataUrl, fileName } });
+      },
     },
     clipboard: { copy: async (text) => void fake.calls.push({ kind: 'copy', value: text }) },
     share: {

@@ -91,6 +91,8 @@ export interface PickedFile {
 export interface Media {
   pickImages(count: number, source?: 'album' | 'camera' | 'any'): Promise<PickedFile[]>;
   previewImages(urls: string[], current?: number): void;
+  /** Keeps a picture (a data: address) on the phone, or downloads it in a browser. Rejects when it cannot. */
+  saveImage(dataUrl: string, fileName: string): Promise<void>;
 }
 
 export interface Clipboard {
@@ -98,6 +100,7 @@ export interface Clipboard {
 }
 
 export interface Share {
+  /** The system share sheet; where there is none, the text and link go to the clipboard with a toast. */
   share(options: { title?: string; text?: string; url?: string; imageUrl?: string }): Promise<boolean>;
 }
 

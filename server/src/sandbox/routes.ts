@@ -64,6 +64,21 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/clock', { schema: { response: { 200: envelope(record({ now: { type: 'string' } })) } } }, async () => ok({ now: timeText(app.clock.now()) }));
 
+  // The operator changing a setting, for people and journeys trying the app under another value.
+  app.post<{ Params: { number: number }; Body: { value: string } }>(
+    '/settings/:number',
+    {
+      schema: {
+        params: { type: 'object', required: ['number'], properties: { number: { type: 'integer', minimum: 1 } } },
+        body: { type: 'object', required: ['value'], properties: { value: { type: 'string', maxLength: 100000 } } },
+      },
+    },
+    async (req) => {
+      const changed = app.db.prepare('UPDATE settings SET value = ? WHERE number = ?').run(req.body.value, req.params.number).changes;
+      return changed ? ok(null, '配置已更新') : fail('配置不存在', 404);
+    },
+  );
+
   // The provider's notice that a payment went through; the signature decides, not the caller.
   app.post('/payments/confirm', async (req) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { provider?: unknown; orderInfo?: unknown };

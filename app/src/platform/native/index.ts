@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
@@ -54,6 +55,12 @@ const preferencesBackend: StorageBackend = {
     else void Preferences.remove({ key });
   },
 };
+
+/** Pictures the user keeps go to the public Documents folder (the app's documents on iOS), under the app's name. */
+async function saveNative(dataUrl: string, fileName: string): Promise<void> {
+  const data = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  await Filesystem.writeFile({ path: `Tazzimo/${fileName}`, data, directory: Directory.Documents, recursive: true });
+}
 
 async function pickNative(count: number, source: 'album' | 'camera' | 'any'): Promise<PickedFile[]> {
   const toFile = async (webPath: string, index: number): Promise<PickedFile> => {
@@ -120,7 +127,7 @@ export async function createNativePlatform({ apiBase, nav }: PlatformOptions): P
       },
     },
     payment: createPaymentBridge(() => createSandboxPayment(apiBase, ionicUi)),
-    media: { pickImages: (count, source = 'any') => pickNative(count, source), previewImages: webMedia.previewImages },
+    media: { pickImages: (count, source = 'any') => pickNative(count, source), previewImages: webMedia.previewImages, saveImage: saveNative },
     clipboard: { copy: async (text) => Clipboard.write({ string: text }) },
     share: {
       async share({ title, text, url }) {

@@ -3,7 +3,7 @@ import type { Nav, Platform } from '../types';
 import { webDevice } from './device';
 import { webLocation } from './location';
 import { webMedia } from './media';
-import { webClipboard, webMaps, webNotifications, webShare } from './misc';
+import { createWebShare, webClipboard, webMaps, webNotifications } from './misc';
 import { createSandboxPayment } from './payment';
 import { pickPlace } from './placePicker';
 import { createWebSocketLayer } from './socket';
@@ -32,7 +32,7 @@ export async function createWebPlatform({ apiBase, nav }: PlatformOptions): Prom
     payment: createSandboxPayment(apiBase, ionicUi),
     media: webMedia,
     clipboard: webClipboard,
-    share: webShare,
+    share: createWebShare(webClipboard, ionicUi),
     device: webDevice,
     socket: createWebSocketLayer(),
     notifications: webNotifications,

@@ -53,7 +53,19 @@ export function previewImages(urls: string[], current = 0) {
   showIndex();
 }
 
+/** A browser keeps a picture as a download. */
+async function downloadImage(dataUrl: string, fileName: string): Promise<void> {
+  const link = document.createElement('a');
+  link.href = dataUrl;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
 export const webMedia: Media = {
   pickImages: (count, source = 'any') => pickFiles(count, source),
   previewImages,
+  saveImage: downloadImage,
 };

@@ -1,4 +1,4 @@
-import type { Clipboard, Maps, Notifications, Share } from '../types';
+import type { Clipboard, Maps, Notifications, Share, Ui } from '../types';
 
 export const webClipboard: Clipboard = {
   async copy(text) {
@@ -15,17 +15,30 @@ export const webClipboard: Clipboard = {
   },
 };
 
-export const webShare: Share = {
+/** What a browser without a share sheet says once the invitation is on the clipboard. */
+export const SHARE_COPIED_TEXT = '分享内容已复制，快去发给好友吧';
+
+/** The Web Share API where the browser has one; elsewhere the text and link go to the clipboard. */
+export const createWebShare = (clipboard: Clipboard, ui: Pick<Ui, 'toast'>): Share => ({
   async share({ title, text, url }) {
-    if (!navigator.share) return false;
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title, text, url });
+        return true;
+      } catch (error) {
+        // Dismissed by the user; any other refusal (no user gesture left, say) falls back to copying.
+        if (error instanceof DOMException && error.name === 'AbortError') return false;
+      }
+    }
     try {
-      await navigator.share({ title, text, url });
+      await clipboard.copy([text, url].filter(Boolean).join('\n'));
+      ui.toast(SHARE_COPIED_TEXT, { icon: 'none' });
       return true;
     } catch {
       return false;
     }
   },
-};
+});
 
 export const webNotifications: Notifications = {
   async permission() {
