@@ -26,18 +26,17 @@ object WeChatPay : PayChannel {
         api.registerApp(appId)
         val order = try {
             JSONObject(orderInfo)
-        } catch (_: Exception) {
+        } catch (e: org.json.JSONException) {
             return done(PayOutcome(false, "微信支付订单信息无效"))
         }
-        val request = PayReq().apply {
-            this.appId = order.optString("appid", appId)
-            partnerId = order.optString("partnerid")
-            prepayId = order.optString("prepayid")
-            packageValue = order.optString("package")
-            nonceStr = order.optString("noncestr")
-            timeStamp = order.optString("timestamp")
-            sign = order.optString("sign")
-        }
+        val request = PayReq()
+        request.appId = order.optString("appid").ifEmpty { appId }
+        request.partnerId = order.optString("partnerid")
+        request.prepayId = order.optString("prepayid")
+        request.packageValue = order.optString("package")
+        request.nonceStr = order.optString("noncestr")
+        request.timeStamp = order.optString("timestamp")
+        request.sign = order.optString("sign")
         // A payment still waiting is given up: only the newest one can come back.
         finish(PayOutcome(false, "支付已取消"))
         pending = done
