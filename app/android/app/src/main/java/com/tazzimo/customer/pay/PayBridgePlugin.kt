@@ -11,6 +11,8 @@ import com.getcapacitor.annotation.CapacitorPlugin
 @CapacitorPlugin(name = "PayBridge")
 class PayBridgePlugin : Plugin() {
 
+    // An all-digit value (Alipay app ids are) reaches the bundle as a number, so it is read untyped.
+    @Suppress("DEPRECATION")
     private fun appId(provider: String): String {
         val key = when (provider) {
             "wxpay" -> "com.tazzimo.pay.WECHAT_APP_ID"
@@ -18,7 +20,7 @@ class PayBridgePlugin : Plugin() {
             else -> return ""
         }
         val info = context.packageManager.getApplicationInfo(context.packageName, PackageManager.GET_META_DATA)
-        return info.metaData?.getString(key).orEmpty().trim()
+        return info.metaData?.get(key)?.toString().orEmpty().trim()
     }
 
     /** The reason a provider cannot pay on this build, or null when it can. */
