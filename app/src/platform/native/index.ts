@@ -24,6 +24,7 @@ import { createWebSocketLayer } from '../web/socket';
 import { ionicUi } from '../web/ui';
 import { toGcj02 } from '../web/location';
 import type { PlatformOptions } from '../web';
+import { createAgreement } from './agreement';
 import { createPaymentBridge } from './payment';
 
 // The session token never sits in plain preferences on a phone.
@@ -97,10 +98,12 @@ export async function createNativePlatform({ apiBase, nav }: PlatformOptions): P
   void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   void StatusBar.setBackgroundColor({ color: '#FFFFFF' }).catch(() => undefined);
   const { safeAreaTop } = await import('../web/device');
+  const storage = await createStorage(preferencesBackend);
+  const isIpad = deviceInfo.platform === 'ios' && /^ipad/i.test(info.model);
 
   return {
     name: 'native',
-    storage: await createStorage(preferencesBackend),
+    storage,
     ui: ionicUi,
     nav,
     location: {
@@ -112,8 +115,7 @@ export async function createNativePlatform({ apiBase, nav }: PlatformOptions): P
         const status = await Geolocation.checkPermissions();
         return status.location === 'granted' ? 'granted' : status.location === 'denied' ? 'denied' : 'prompt';
       },
-      // The shell shows the first-start agreement before the web view loads; reaching here means accepted.
-      agreementAccepted: async () => true,
+      agreementAccepted: createAgreement(storage, ionicUi, deviceInfo.platform === 'android'),
     },
     maps: {
       pickPlace,
@@ -149,6 +151,8 @@ export async function createNativePlatform({ apiBase, nav }: PlatformOptions): P
         window.open(url, '_system');
       },
       async lockPortrait() {
+        // iPads turn every way; phones stay upright.
+        if (isIpad) return;
         await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined);
       },
       hideSplash: () => SplashScreen.hide(),
@@ -161,7 +165,13 @@ export async function createNativePlatform({ apiBase, nav }: PlatformOptions): P
         return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
       },
       async openSettings() {
-        await NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.App });
+        // Android before 8 has no notification page addressed by package alone: its app details page leads there.
+        const oldAndroid = deviceInfo.platform === 'android' && Number.parseInt(deviceInfo.osVersion, 10) < 8;
+        await NativeSettings.open({
+          optionAndroid: oldAndroid ? AndroidSettings.ApplicationDetails : AndroidSettings.AppNotification,
+          // The app's own page in the system settings, "app-settings:".
+          optionIOS: IOSSettings.App,
+        });
       },
     },
     network: nativeNetwork,
