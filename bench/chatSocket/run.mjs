@@ -15,7 +15,7 @@ import { root } from '../../scripts/common.mjs';
 const P99_BUDGET_MS = 50;
 const OPEN_TIMEOUT_MS = 30_000;
 const DRAIN_MS = 5_000;
-/** Child processes still running, killed if the run overstays its deadline. */
+/** Child processes still running; they never outlive the run. */
 const children = new Set();
 process.on('exit', () => { for (const child of children) child.kill('SIGKILL'); });
 
@@ -31,7 +31,6 @@ async function main() {
   // Never hangs: the whole run has a deadline well past the sending time.
   const deadline = setTimeout(() => {
     console.error('The benchmark ran past its deadline; stopping.');
-    for (const child of children) child.kill('SIGKILL');
     process.exit(1);
   }, (seconds * 2 + 120) * 1000);
   deadline.unref();

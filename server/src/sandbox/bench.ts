@@ -18,7 +18,6 @@ const bulkBody = {
 export default async function sandboxBench(app: FastifyInstance): Promise<void> {
   const repo = chatRepo(app.db);
   const insertUser = app.db.prepare('INSERT INTO users (phone, userName, nickName, userType, createTime) VALUES (?, ?, ?, ?, ?)');
-
   const lastUser = app.db.prepare('SELECT COALESCE(MAX(userId), 0) AS n FROM users');
   const create = app.db.transaction((customers: number, providers: number) => {
     // Phones follow the user ids, so repeated calls never collide with each other or the seed.
