@@ -6,6 +6,7 @@ import { envelope, id, params as paramsOf, record, text } from '../http/schema.j
 import { ordersRepo } from '../repos/orders.js';
 import { loopbackOnly } from './loopback.js';
 import { consolePage } from './console.js';
+import sandboxBench from './bench.js';
 import sandboxChat from './chat.js';
 import { confirmPayment } from './payments.js';
 import sandboxWalletRoutes from './wallet.js';
@@ -23,6 +24,7 @@ function serverBase(req: FastifyRequest): string {
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', loopbackOnly);
   await app.register(sandboxChat);
+  await app.register(sandboxBench);
   await app.register(sandboxWalletRoutes);
   // The console and the worker see unpaid bookings expired as the app does.
   app.addHook('preHandler', async () => {
