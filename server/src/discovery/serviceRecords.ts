@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { toYuan } from '../db/money.js';
 import type { Params } from '../http/params.js';
 import { haversineMetres, isPosition, type Point } from './regions.js';
+import { prepared } from '../repos/perDatabase.js';
 
 /** A service row joined with its provider and categories, before it becomes a reply. */
 export interface ServiceRow {
@@ -121,7 +122,7 @@ export function toServiceRecord(row: ServiceRow, at?: Point | null): ServiceReco
 }
 
 export function findService(db: Database, id: number): ServiceRow | null {
-  return (db.prepare(`${SERVICE_SELECT} WHERE s.id = ?`).get(id) as ServiceRow | undefined) ?? null;
+  return (prepared(db, `${SERVICE_SELECT} WHERE s.id = ?`).get(id) as ServiceRow | undefined) ?? null;
 }
 
 /** The customer's position from `latitude`/`longitude` parameters, when both make a real one. */
