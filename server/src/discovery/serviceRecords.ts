@@ -70,11 +70,12 @@ export interface ServiceRecord {
   createTime: string;
 }
 
-export const SERVICE_SELECT = `
-  SELECT s.*, p.shopName AS shopName,
+/** The columns of a ServiceRow, for queries over `services s LEFT JOIN providers p`. */
+export const SERVICE_COLUMNS = `s.*, p.shopName AS shopName,
     (SELECT GROUP_CONCAT(gameName, ',') FROM (
-       SELECT g.gameName FROM service_games sg JOIN games g ON g.id = sg.gameId WHERE sg.serviceId = s.id ORDER BY g.sort)) AS games
-  FROM services s LEFT JOIN providers p ON p.userId = s.userId`;
+       SELECT g.gameName FROM service_games sg JOIN games g ON g.id = sg.gameId WHERE sg.serviceId = s.id ORDER BY g.sort)) AS games`;
+
+export const SERVICE_SELECT = `SELECT ${SERVICE_COLUMNS} FROM services s LEFT JOIN providers p ON p.userId = s.userId`;
 
 function parseTags(text: string): string[] {
   try {
