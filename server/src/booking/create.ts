@@ -8,6 +8,7 @@ import { MAX_UNPAID_ORDERS, ordersRepo, type SlotRow } from '../repos/orders.js'
 import { detailsWithoutRegion } from './address.js';
 import { firstOrderEligible, firstPriceCents, isMember, unitPriceCents, type ServiceRow } from './pricing.js';
 import { parseStartTime, slotClosed, withinBookingDays } from './slots.js';
+import { prepared } from '../repos/perDatabase.js';
 
 const MAX_TEXT = 200;
 const MAX_QUANTITY = 99;
@@ -52,7 +53,7 @@ interface AddressRow {
  * One synchronous transaction, so two customers racing for a slot's last place cannot both get it.
  */
 export function createOrder(db: Database, userId: number, p: Params, now = new Date()): Created {
-  const service = db.prepare('SELECT * FROM services WHERE id = ? AND status = 1').get(p.int('id') ?? 0) as ServiceRow | undefined;
+  const service = prepared(db, 'SELECT * FROM services WHERE id = ? AND status = 1').get(p.int('id') ?? 0) as ServiceRow | undefined;
   if (!service) return { ok: false, msg: '服务不存在或已下架' };
   if (service.userId === userId) return { ok: false, msg: '不能预约自己的服务' };
   const quantity = p.has('orderNumber') ? p.int('orderNumber') : service.minNum;
@@ -119,8 +120,7 @@ export function createOrder(db: Database, userId: number, p: Params, now = new D
 
     const ordersNo = orderNo(now);
     const created = timeText(now);
-    const info = db
-      .prepare(
+    const info = prepared(db, 
         `INSERT INTO orders (ordersNo, userId, type, orderTakingId, orderTakingUserId, state, payStatus, payMoneyCents, couponMoneyCents, couponId,
            activityId, code, orderNumber, serviceTimeId, serviceDate, startTime, serviceMethod, name, phone, province, city, district,
            detailsAddress, latitude, longitude, carLicence, carLocation, remarks, createTime, updateTime)

@@ -1,12 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import { timeText } from '../db/time.js';
+import { prepared } from '../repos/perDatabase.js';
 
 /** Money in (type 1) to a user's balance, with its record. Call inside a transaction. */
 export function credit(db: Database, userId: number, cents: number, title: string, content: string): void {
   if (cents <= 0) return;
-  db.prepare('INSERT INTO user_money (userId, moneyCents) VALUES (?, 0) ON CONFLICT(userId) DO NOTHING').run(userId);
-  db.prepare('UPDATE user_money SET moneyCents = moneyCents + ? WHERE userId = ?').run(cents, userId);
-  db.prepare('INSERT INTO money_details (userId, title, content, type, moneyCents, createTime) VALUES (?, ?, ?, 1, ?, ?)').run(
+  prepared(db, 'INSERT INTO user_money (userId, moneyCents) VALUES (?, 0) ON CONFLICT(userId) DO NOTHING').run(userId);
+  prepared(db, 'UPDATE user_money SET moneyCents = moneyCents + ? WHERE userId = ?').run(cents, userId);
+  prepared(db, 'INSERT INTO money_details (userId, title, content, type, moneyCents, createTime) VALUES (?, ?, ?, 1, ?, ?)').run(
     userId, title, content, cents, timeText(),
   );
 }
@@ -14,9 +15,9 @@ export function credit(db: Database, userId: number, cents: number, title: strin
 /** Money out (type 2); false, and nothing changed, when the balance is short. Call inside a transaction. */
 export function debit(db: Database, userId: number, cents: number, title: string, content: string): boolean {
   if (cents <= 0) return true;
-  const changed = db.prepare('UPDATE user_money SET moneyCents = moneyCents - ? WHERE userId = ? AND moneyCents >= ?').run(cents, userId, cents).changes;
+  const changed = prepared(db, 'UPDATE user_money SET moneyCents = moneyCents - ? WHERE userId = ? AND moneyCents >= ?').run(cents, userId, cents).changes;
   if (!changed) return false;
-  db.prepare('INSERT INTO money_details (userId, title, content, type, moneyCents, createTime) VALUES (?, ?, ?, 2, ?, ?)').run(
+  prepared(db, 'INSERT INTO money_details (userId, title, content, type, moneyCents, createTime) VALUES (?, ?, ?, 2, ?, ?)').run(
     userId, title, content, cents, timeText(),
   );
   return true;
@@ -24,5 +25,5 @@ export function debit(db: Database, userId: number, cents: number, title: string
 
 /** A system message ("订单通知"...) in the user's message list, as the operator's server writes them. */
 export function notify(db: Database, userId: number, title: string, content: string): void {
-  db.prepare('INSERT INTO messages (userId, state, title, content, createAt) VALUES (?, 5, ?, ?, ?)').run(userId, title, content, timeText());
+  prepared(db, 'INSERT INTO messages (userId, state, title, content, createAt) VALUES (?, 5, ?, ?, ?)').run(userId, title, content, timeText());
 }

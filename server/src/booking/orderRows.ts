@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { toYuan } from '../db/money.js';
 import { ordersRepo } from '../repos/orders.js';
+import { prepared } from '../repos/perDatabase.js';
 
 export interface OrderRow {
   ordersId: number;
@@ -130,11 +131,11 @@ export function findOwnOrder(db: Database, ordersId: number | undefined, userId:
 }
 
 export function orderDetail(db: Database, ordersId: number): OrderReply | null {
-  const row = db.prepare(`${ORDER_SELECT} WHERE o.ordersId = ?`).get(ordersId) as JoinedRow | undefined;
+  const row = prepared(db, `${ORDER_SELECT} WHERE o.ordersId = ?`).get(ordersId) as JoinedRow | undefined;
   return row ? orderReply(row) : null;
 }
 
 export function listOrders(db: Database, where: string, args: unknown[], limit: number, offset: number): OrderReply[] {
-  const rows = db.prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.ordersId DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as JoinedRow[];
+  const rows = prepared(db, `${ORDER_SELECT} WHERE ${where} ORDER BY o.ordersId DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as JoinedRow[];
   return rows.map(orderReply);
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { toCents } from '../db/money.js';
 import { timeText } from '../db/time.js';
 import { ordersRepo } from '../repos/orders.js';
+import { prepared } from '../repos/perDatabase.js';
 
 export interface ServiceRow {
   id: number;
@@ -15,7 +16,7 @@ export interface ServiceRow {
 }
 
 export function isMember(db: Database, userId: number, now = new Date()): boolean {
-  const row = db.prepare('SELECT vipEndTime FROM users WHERE userId = ?').get(userId) as { vipEndTime: string | null } | undefined;
+  const row = prepared(db, 'SELECT vipEndTime FROM users WHERE userId = ?').get(userId) as { vipEndTime: string | null } | undefined;
   return Boolean(row?.vipEndTime && row.vipEndTime > timeText(now));
 }
 
@@ -26,8 +27,7 @@ export function firstOrderEligible(db: Database, userId: number, exceptOrderId =
 
 /** The first-order price in fen of an activity in force for the service, or null. */
 export function firstPriceCents(db: Database, activityId: number, serviceId: number, now = new Date()): number | null {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT ruleConfig FROM activities WHERE id = ? AND prodId = ? AND status = 1
          AND (startTime IS NULL OR startTime = '' OR startTime <= @now) AND (endTime IS NULL OR endTime = '' OR endTime >= @now)`.replaceAll('@now', '?'),
     )

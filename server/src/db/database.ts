@@ -8,6 +8,8 @@ export type { Database };
 export function openDatabase(path: string, seed: SeedOptions): Database {
   const db = new BetterSqlite3(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // With WAL a commit survives a process crash without an fsync each; a power cut may lose the last few.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -21,7 +23,7 @@ export function resetDatabase(db: Database, seed: SeedOptions): void {
   const tables = (
     db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'data_versions')",
       )
       .all() as { name: string }[]
   ).map((r) => r.name);

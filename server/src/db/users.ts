@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../repos/perDatabase.js';
 
 /** The user record as the app reads it; the password hash and device data never leave the server. */
 export interface UserRecord {
@@ -29,7 +30,7 @@ const USER_COLUMNS = `userId, userName, nickName, phone, avatar, sex, age, userT
   isAuthentication, companyId, zhiFuBao, zhiFuBaoName, wxImg, vipEndTime, msg, isNewPeople, platform, status, createTime`;
 
 export function findUserRecord(db: Database, userId: number): UserRecord | null {
-  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE userId = ?`).get(userId) as UserRecord | undefined;
+  const row = prepared(db, `SELECT ${USER_COLUMNS} FROM users WHERE userId = ?`).get(userId) as UserRecord | undefined;
   return row ?? null;
 }
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { timeText } from '../db/time.js';
 import { ordersRepo } from '../repos/orders.js';
+import { prepared } from '../repos/perDatabase.js';
 
 export interface ActivityRecord {
   id: number;
@@ -25,8 +26,7 @@ export function hasServiceOrders(db: Database, userId: number): boolean {
 export function firstOrderActivity(db: Database, prodId: number, userId: number | null, now = new Date()): ActivityRecord | null {
   if (userId !== null && hasServiceOrders(db, userId)) return null;
   const nowText = timeText(now);
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT id, prodId, title, ruleConfig, startTime, endTime FROM activities
        WHERE prodId = ? AND status = 1 AND (startTime IS NULL OR startTime <= ?) AND (endTime IS NULL OR endTime > ?)
        ORDER BY id LIMIT 1`,

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../repos/perDatabase.js';
 
 export interface DistrictRow {
   adcode: string;
@@ -56,15 +57,15 @@ function nearest<T extends Point>(rows: T[], at: Point, within: number): T | nul
 }
 
 export function allDistricts(db: Database): DistrictRow[] {
-  return db.prepare('SELECT * FROM districts ORDER BY adcode').all() as DistrictRow[];
+  return prepared(db, 'SELECT * FROM districts ORDER BY adcode').all() as DistrictRow[];
 }
 
 export function districtByCode(db: Database, adcode: string): DistrictRow | null {
-  return (db.prepare('SELECT * FROM districts WHERE adcode = ?').get(adcode) as DistrictRow | undefined) ?? null;
+  return (prepared(db, 'SELECT * FROM districts WHERE adcode = ?').get(adcode) as DistrictRow | undefined) ?? null;
 }
 
 export function allPlaces(db: Database): PlaceRow[] {
-  return db.prepare('SELECT * FROM places ORDER BY id').all() as PlaceRow[];
+  return prepared(db, 'SELECT * FROM places ORDER BY id').all() as PlaceRow[];
 }
 
 export interface ReverseResult {
@@ -88,7 +89,7 @@ export function reverseLookup(db: Database, at: Point): ReverseResult | null {
   const district = nearest(allDistricts(db), at, SERVICE_AREA_M);
   if (!district) return null;
   const place = nearest(
-    (db.prepare('SELECT * FROM places WHERE adcode = ?').all(district.adcode) as PlaceRow[]),
+    (prepared(db, 'SELECT * FROM places WHERE adcode = ?').all(district.adcode) as PlaceRow[]),
     at,
     PLACE_RADIUS_M,
   );

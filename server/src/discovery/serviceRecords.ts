@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { toYuan } from '../db/money.js';
 import type { Params } from '../http/params.js';
 import { haversineMetres, isPosition, type Point } from './regions.js';
+import { prepared } from '../repos/perDatabase.js';
 
 /** A service row joined with its provider and categories, before it becomes a reply. */
 export interface ServiceRow {
@@ -69,11 +70,12 @@ export interface ServiceRecord {
   createTime: string;
 }
 
-export const SERVICE_SELECT = `
-  SELECT s.*, p.shopName AS shopName,
+/** The columns of a ServiceRow, for queries over `services s LEFT JOIN providers p`. */
+export const SERVICE_COLUMNS = `s.*, p.shopName AS shopName,
     (SELECT GROUP_CONCAT(gameName, ',') FROM (
-       SELECT g.gameName FROM service_games sg JOIN games g ON g.id = sg.gameId WHERE sg.serviceId = s.id ORDER BY g.sort)) AS games
-  FROM services s LEFT JOIN providers p ON p.userId = s.userId`;
+       SELECT g.gameName FROM service_games sg JOIN games g ON g.id = sg.gameId WHERE sg.serviceId = s.id ORDER BY g.sort)) AS games`;
+
+export const SERVICE_SELECT = `SELECT ${SERVICE_COLUMNS} FROM services s LEFT JOIN providers p ON p.userId = s.userId`;
 
 function parseTags(text: string): string[] {
   try {
@@ -121,7 +123,7 @@ export function toServiceRecord(row: ServiceRow, at?: Point | null): ServiceReco
 }
 
 export function findService(db: Database, id: number): ServiceRow | null {
-  return (db.prepare(`${SERVICE_SELECT} WHERE s.id = ?`).get(id) as ServiceRow | undefined) ?? null;
+  return (prepared(db, `${SERVICE_SELECT} WHERE s.id = ?`).get(id) as ServiceRow | undefined) ?? null;
 }
 
 /** The customer's position from `latitude`/`longitude` parameters, when both make a real one. */

@@ -11,3 +11,8 @@ export function ok<T>(data: T, msg = 'success'): Envelope<T> {
 export function fail(msg: string, code = 500): Envelope<null> {
   return { code, msg, data: null };
 }
+
+/** A page of a list as the app reads it: list with totalPage. */
+export function paged<T>(list: T[], totalCount: number, page: number, limit: number) {
+  return { list, totalCount, totalPage: Math.ceil(totalCount / limit), currPage: page, pageSize: limit };
+}

@@ -35,23 +35,45 @@ export function invalidParamMsg(errors: { instancePath?: string; params?: Record
 }
 
 /** Page and page size with their defaults, for lists whose handler reads them as numbers. */
-export const pageQuery: Schema = {
+export const pageDefaults = { page: { ...paging.page, default: 1 }, limit: { ...paging.limit, default: 10 } };
+export const pageQuery: Schema = { type: 'object', properties: pageDefaults };
+
+/** The paged reply the app's lists read: list with totalPage, as the other lists answer. */
+export const pageOf = (row: Schema): Schema => ({
   type: 'object',
-  properties: { page: { ...paging.page, default: 1 }, limit: { ...paging.limit, default: 10 } },
-};
+  properties: {
+    list: { type: 'array', items: row },
+    totalCount: { type: 'integer' },
+    totalPage: { type: 'integer' },
+    currPage: { type: 'integer' },
+    pageSize: { type: 'integer' },
+  },
+});
 
 /** Money as the app types it: yuan with at most two decimals. */
 export const yuanText: Schema = { type: 'string', pattern: '^\\s*\\d{1,9}(\\.\\d{1,2})?\\s*$' };
+
+/** A field's message when it is missing and when it is refused. */
+export interface FieldMessage {
+  missing: string;
+  invalid: string;
+}
+
+/** Messages naming the field by its label: "缺少<label>参数" when missing, "<label>有误" when refused. */
+export const labelled = (labels: Record<string, string>): Record<string, FieldMessage> =>
+  Object.fromEntries(Object.entries(labels).map(([name, label]) => [name, { missing: `缺少${label}参数`, invalid: `${label}有误` }]));
 
 /**
  * Route option turning a refused parameter into a clear message of the route's own, keyed by
  * parameter name; the app's error handler sends it in the envelope with code 400.
  */
-export function fieldMessages(messages: Record<string, string>, fallback = '参数有误') {
+export function fieldMessages(messages: Record<string, string | FieldMessage>, fallback = '参数有误') {
   return (errors: FastifySchemaValidationError[]): Error => {
     const first = errors[0];
     const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
     const name = typeof missing === 'string' ? missing : (first?.instancePath ?? '').split('/')[1] ?? '';
-    return Object.assign(new Error(messages[name] ?? fallback), { statusCode: 400 });
+    const message = messages[name];
+    const text = typeof message === 'object' ? (typeof missing === 'string' ? message.missing : message.invalid) : message;
+    return Object.assign(new Error(text ?? fallback), { statusCode: 400 });
   };
 }

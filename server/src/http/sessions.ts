@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../repos/perDatabase.js';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -28,8 +29,7 @@ export function createSession(db: Database, userId: number, ttlMs = SESSION_TTL_
 /** The user id of a live session, or null for an unknown or expired token. */
 export function findSessionUser(db: Database, token: string, now = Date.now()): number | null {
   if (!token) return null;
-  const row = db
-    .prepare('SELECT userId FROM sessions WHERE tokenHash = ? AND expiresAt > ?')
+  const row = prepared(db, 'SELECT userId FROM sessions WHERE tokenHash = ? AND expiresAt > ?')
     .get(hashToken(token), now) as { userId: number } | undefined;
   return row ? row.userId : null;
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './perDatabase.js';
+import { perDatabase, prepared } from './perDatabase.js';
 
 export interface NewUser {
   phone: string;
@@ -41,7 +41,7 @@ export const accountRepo = perDatabase((db: Database) => {
     updateProfile(userId: number, values: Record<string, string | number>): void {
       const columns = Object.keys(values);
       if (!columns.length) return;
-      db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE userId = @userId`).run({ ...values, userId });
+      prepared(db, `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE userId = @userId`).run({ ...values, userId });
     },
   };
 });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { timeText } from '../db/time.js';
+import { perDatabase } from './perDatabase.js';
 
 export interface Conversation {
   chatConversationId: number;
@@ -72,7 +73,7 @@ const CONVERSATION_ROW = `
          (SELECT chatContentId FROM chat_contents WHERE chatConversationId = c.chatConversationId ORDER BY chatContentId DESC LIMIT 1)`;
 
 /** Conversations between two users, their messages, and the support chat with customer service. */
-export function chatRepo(db: Database) {
+export const chatRepo = perDatabase((db: Database) => {
   const user = db.prepare('SELECT userId, userType, msg FROM users WHERE userId = ? AND status = 1');
   const between = db.prepare('SELECT chatConversationId, userId, byUserId FROM chat_conversations WHERE (userId = ? AND byUserId = ?) OR (userId = ? AND byUserId = ?)');
   const insertConversation = db.prepare('INSERT INTO chat_conversations (userId, byUserId, createTime, updateTime) VALUES (?, ?, ?, ?)');
@@ -192,6 +193,6 @@ export function chatRepo(db: Database) {
     storeSupport: (chat: SupportChat, sendType: 1 | 2, type: number, content: string): number =>
       Number(insertSupport.run(chat.chatId, chat.userId, sendType, type, content, timeText()).lastInsertRowid),
   };
-}
+});
 
 export type ChatRepo = ReturnType<typeof chatRepo>;

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { SERVICE_SELECT, type ServiceRow } from '../discovery/serviceRecords.js';
-import { perDatabase } from './perDatabase.js';
+import { perDatabase, prepared } from './perDatabase.js';
 
 export interface BannerRow {
   id: number;
@@ -82,17 +82,16 @@ export const discoveryRepo = perDatabase((db: Database) => {
     banner: (classify: number, district: string) => oneBanner.get(classify, district) as BannerRow | undefined,
     banners: (classify: number) => banners.all(classify) as BannerRow[],
     servicesWhere: (clause: string, args: unknown[]) =>
-      db.prepare(`${SERVICE_SELECT} WHERE ${clause} ORDER BY s.sort, s.id`).all(...args) as ServiceRow[],
+      prepared(db, `${SERVICE_SELECT} WHERE ${clause} ORDER BY s.sort, s.id`).all(...args) as ServiceRow[],
     recordView: (userId: number, serviceId: number, createTime: string, viewedAt: number) =>
       void recordView.run(userId, serviceId, createTime, viewedAt, userId),
     provider: (userId: number) => provider.get(userId) as ProviderRow | undefined,
     releasesCount: (userId: number) => (releasesCount.get(userId) as { n: number }).n,
     releases: (userId: number, limit: number, offset: number) => releases.all(userId, limit, offset) as ServiceRow[],
     workers: () => workers.all() as WorkerRow[],
-    reviewCount: (clause: string, args: unknown[]) => (db.prepare(`SELECT COUNT(*) AS n ${REVIEWS_FROM} WHERE ${clause}`).get(...args) as { n: number }).n,
+    reviewCount: (clause: string, args: unknown[]) => (prepared(db, `SELECT COUNT(*) AS n ${REVIEWS_FROM} WHERE ${clause}`).get(...args) as { n: number }).n,
     reviews: (clause: string, args: unknown[], limit: number, offset: number) =>
-      db
-        .prepare(
+      prepared(db, 
           `SELECT e.id, e.orderTakingId, s.myLevel, CASE WHEN u.nickName <> '' THEN u.nickName ELSE u.userName END AS userName,
              u.avatar, e.satisfactionFlag, e.evaluateMessage, e.evaluateImg, e.evaluateType, e.createTime
            ${REVIEWS_FROM} WHERE ${clause} ORDER BY e.createTime DESC, e.id DESC LIMIT ? OFFSET ?`,

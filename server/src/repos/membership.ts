@@ -3,6 +3,7 @@ import { debit } from '../booking/ledger.js';
 import { addDays, timeText } from '../db/time.js';
 import type { PaymentRow } from '../sandbox/payments.js';
 import { tradeNumber } from './wallet.js';
+import { perDatabase, prepared } from './perDatabase.js';
 
 /** Membership orders share the orders table with bookings, told apart by type. */
 export const MEMBER_ORDER_TYPE = 2;
@@ -44,18 +45,17 @@ export function extendedEnd(currentEnd: string | null, days: number, now = new D
  * order was already settled, so a repeated confirmation grants nothing. Call inside a transaction.
  */
 function grantMembership(db: Database, ordersId: number, payWay: number): boolean {
-  const order = db
-    .prepare("SELECT * FROM orders WHERE ordersId = ? AND type = ? AND state = '0' AND payStatus = 0")
+  const order = prepared(db, "SELECT * FROM orders WHERE ordersId = ? AND type = ? AND state = '0' AND payStatus = 0")
     .get(ordersId, MEMBER_ORDER_TYPE) as MemberOrderRow | undefined;
   if (!order) return false;
-  const tier = db.prepare('SELECT days FROM vip_details WHERE id = ?').get(order.vipDetailsId) as { days: number } | undefined;
+  const tier = prepared(db, 'SELECT days FROM vip_details WHERE id = ?').get(order.vipDetailsId) as { days: number } | undefined;
   if (!tier) throw new Error('membership tier missing');
   const now = new Date();
-  db.prepare("UPDATE orders SET state = '2', payStatus = 1, payWay = ?, paySumMoneyCents = payMoneyCents, payTime = ?, updateTime = ? WHERE ordersId = ?").run(
+  prepared(db, "UPDATE orders SET state = '2', payStatus = 1, payWay = ?, paySumMoneyCents = payMoneyCents, payTime = ?, updateTime = ? WHERE ordersId = ?").run(
     payWay, timeText(now), timeText(now), ordersId,
   );
-  const user = db.prepare('SELECT vipEndTime FROM users WHERE userId = ?').get(order.userId) as { vipEndTime: string | null };
-  db.prepare('UPDATE users SET vipEndTime = ? WHERE userId = ?').run(extendedEnd(user.vipEndTime, tier.days, now), order.userId);
+  const user = prepared(db, 'SELECT vipEndTime FROM users WHERE userId = ?').get(order.userId) as { vipEndTime: string | null };
+  prepared(db, 'UPDATE users SET vipEndTime = ? WHERE userId = ?').run(extendedEnd(user.vipEndTime, tier.days, now), order.userId);
   return true;
 }
 
@@ -63,7 +63,7 @@ export function applyMemberPayment(db: Database, payment: PaymentRow): void {
   grantMembership(db, payment.targetId, payment.provider === 'wxpay' ? PAY_WAY.wechat : PAY_WAY.alipay);
 }
 
-export function membershipRepo(db: Database) {
+export const membershipRepo = perDatabase((db: Database) => {
   const tiers = db.prepare('SELECT id, vipName, moneyCents, days, sort FROM vip_details ORDER BY sort, id');
   const tier = db.prepare('SELECT id, vipName, moneyCents, days, sort FROM vip_details WHERE id = ?');
   const privileges = db.prepare('SELECT id, memberName, memberImg, sort FROM member_privileges ORDER BY sort, id');
@@ -98,4 +98,4 @@ export function membershipRepo(db: Database) {
       return null;
     }),
   };
-}
+});

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { timeText } from '../db/time.js';
+import { perDatabase, prepared } from './perDatabase.js';
 
 /** Kinds of the one message store: feedback, complaints, system messages, quick phrases, closing requests. */
 export const MESSAGE_STATE = { feedback: 2, complaint: 3, system: 5, phrase: 20, closing: 50 } as const;
@@ -38,7 +39,7 @@ export interface NewMessage {
 /** A system message ("订单通知", "提现成功通知"...) in the user's message centre; answers its id. */
 export function sendSystemMessage(db: Database, userId: number, title: string, content: string, at: Date = new Date()): number {
   return Number(
-    db.prepare('INSERT INTO messages (userId, state, title, content, isSee, createAt) VALUES (?, 5, ?, ?, 0, ?)').run(userId, title, content, timeText(at))
+    prepared(db, 'INSERT INTO messages (userId, state, title, content, isSee, createAt) VALUES (?, 5, ?, ?, 0, ?)').run(userId, title, content, timeText(at))
       .lastInsertRowid,
   );
 }
@@ -47,7 +48,7 @@ const ROW = `SELECT m.id, m.userId, m.state, m.title, m.content, m.image, m.phon
                     m.platform, m.platformId, m.status, m.auditContent, m.isSee, m.createAt
                FROM messages m LEFT JOIN users b ON b.userId = m.byUserId`;
 
-export function messagesRepo(db: Database) {
+export const messagesRepo = perDatabase((db: Database) => {
   const insert = db.prepare(
     `INSERT INTO messages (userId, state, title, content, image, phone, byUserId, platform, platformId, status, createAt)
      VALUES (@userId, @state, @title, @content, @image, @phone, @byUserId, @platform, @platformId, 0, @createAt)`,
@@ -91,4 +92,4 @@ export function messagesRepo(db: Database) {
     updatePhrase: (id: number, userId: number, content: string) => updatePhrase.run(content, id, userId).changes > 0,
     deletePhrase: (id: number, userId: number) => deletePhrase.run(id, userId).changes > 0,
   };
-}
+});

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { timeText } from '../db/time.js';
 import type { OrderRow } from '../booking/orderRows.js';
-import { perDatabase } from './perDatabase.js';
+import { perDatabase, prepared } from './perDatabase.js';
 import { settingsRepo } from './settings.js';
 
 export interface SlotRow {
@@ -76,7 +76,7 @@ export const ordersRepo = perDatabase((db: Database) => {
     },
     providerOfService: (serviceId: number) => (serviceProvider.get(serviceId) as { userId: number } | undefined)?.userId,
     /** Counts the user's orders matching a clause built by the caller from fixed texts and bound values. */
-    countWhere: (clause: string, args: unknown[]): number => (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${clause}`).get(...args) as { n: number }).n,
+    countWhere: (clause: string, args: unknown[]): number => (prepared(db, `SELECT COUNT(*) AS n FROM orders o WHERE ${clause}`).get(...args) as { n: number }).n,
     findOwnByNo: (ordersNo: string, userId: number) => ownByNo.get(ordersNo, userId) as OrderRow | undefined,
     /** Saves the one review an order may have; false when it has one already. */
     addReview(review: Omit<Review, 'createTime'>): boolean {
@@ -98,7 +98,7 @@ export const ordersRepo = perDatabase((db: Database) => {
     },
     /** Sets the given columns of an order and its change time. `set` is this module's callers' own SQL. */
     touch(ordersId: number, set: string, ...args: unknown[]): void {
-      db.prepare(`UPDATE orders SET ${set}, updateTime = ? WHERE ordersId = ?`).run(...args, timeText(), ordersId);
+      prepared(db, `UPDATE orders SET ${set}, updateTime = ? WHERE ordersId = ?`).run(...args, timeText(), ordersId);
     },
   };
 });

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { credit, debit } from '../booking/ledger.js';
 import { timeText } from '../db/time.js';
 import type { PaymentRow } from '../sandbox/payments.js';
+import { perDatabase, prepared } from './perDatabase.js';
 
 /** Withdrawal channels as the app names them in `classify`. */
 export const CASH_CLASSIFY = { alipay: 1, wechat: 2 } as const;
@@ -48,13 +49,12 @@ export function tradeNumber(prefix: string, now = new Date()): string {
 
 /** A confirmed top-up credits its order once; a second payment of a paid order changes nothing. */
 export function applyTopUp(db: Database, payment: PaymentRow): void {
-  const paid = db
-    .prepare('UPDATE top_up_orders SET state = 1, payWay = ?, payTime = ? WHERE id = ? AND userId = ? AND state = 0')
+  const paid = prepared(db, 'UPDATE top_up_orders SET state = 1, payWay = ?, payTime = ? WHERE id = ? AND userId = ? AND state = 0')
     .run(payment.provider === 'wxpay' ? 2 : 1, timeText(), payment.targetId, payment.userId).changes;
   if (paid) credit(db, payment.userId, payment.amountCents, '余额充值', `充值${(payment.amountCents / 100).toFixed(2)}元`);
 }
 
-export function walletRepo(db: Database) {
+export const walletRepo = perDatabase((db: Database) => {
   const settingValue = db.prepare('SELECT value FROM settings WHERE number = ?').pluck();
   const balance = db.prepare('SELECT moneyCents FROM user_money WHERE userId = ?').pluck();
   const account = db.prepare('SELECT zhiFuBao, zhiFuBaoName, wxImg FROM users WHERE userId = ?');
@@ -124,6 +124,6 @@ export function walletRepo(db: Database) {
       rows: feePage.all(userId, limit, offset) as { id: number; ordersId: number; orderNo: string; payWay: number; payMoneyCents: number; createTime: string }[],
     }),
   };
-}
+});
 
 export type WalletRepo = ReturnType<typeof walletRepo>;

@@ -1,25 +1,35 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
-import { fail, ok } from '../http/envelope.js';
+import { fail, ok, paged } from '../http/envelope.js';
 import { chatRepo, type SupportChat } from '../repos/chat.js';
-import { envelope, id, looseRecord, pageOf, pageQuery, paged, schemaErrorFormatter } from '../schemas/messaging.js';
+import { envelope, fieldMessages, id, labelled, pageDefaults, pageOf, record } from '../http/schema.js';
 
 /** The platform's customer service, as the support chat names it. */
 const STORE = { storeId: '0', storeHead: '', storeName: '在线客服' } as const;
+
+const FIELDS = labelled({
+  page: '页码',
+  limit: '每页条数',
+  chatConversationId: '会话',
+  focusedUserId: '聊天对象',
+  chatId: '客服会话',
+  content: '内容',
+  messageType: '消息类型',
+});
 
 const openBody = {
   type: 'object',
   required: ['focusedUserId'],
   properties: { focusedUserId: id, userId: { type: 'integer' }, userType: { type: 'integer' } },
 } as const;
-const conversationReply = envelope({
+const conversationReply = { 200: envelope({
   type: 'object',
   properties: { chatConversationId: { type: 'integer' }, userId: { type: 'integer' }, focusedUserId: { type: 'integer' } },
-});
+}) };
 const contentQuery = {
   type: 'object',
   required: ['chatConversationId'],
-  properties: { ...pageQuery, chatConversationId: id, userId: { type: 'integer' }, content: { type: 'string', maxLength: 100, default: '' } },
+  properties: { ...pageDefaults, limit: { ...pageDefaults.limit, maximum: 1000 }, chatConversationId: id, userId: { type: 'integer' }, content: { type: 'string', maxLength: 100, default: '' } },
 } as const;
 const supportChatRecord = {
   type: 'object',
@@ -55,7 +65,7 @@ const supportChatView = (chat: SupportChat) => ({ ...chat, ...STORE });
 export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   const repo = chatRepo(app.db);
   // Sign-in is checked before the parameters, so a stale session always answers 401.
-  const guarded = { preValidation: requireUser, schemaErrorFormatter };
+  const guarded = { preValidation: requireUser, schemaErrorFormatter: fieldMessages(FIELDS) };
 
   // One conversation per pair, from either side; a customer may only open one with a provider.
   // The body's userId is not trusted: the opener is the token's user.
@@ -74,8 +84,8 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     {
       ...guarded,
       schema: {
-        querystring: { type: 'object', properties: { ...pageQuery, limit: { ...pageQuery.limit, maximum: 100 }, userType: { type: 'integer' } } },
-        response: envelope(pageOf(looseRecord)),
+        querystring: { type: 'object', properties: { ...pageDefaults, userType: { type: 'integer' } } },
+        response: { 200: envelope(pageOf(record())) },
       },
     },
     async (req) => {
@@ -88,7 +98,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   // Only the conversation's two users read it; reading it (without a search) marks the other side's messages read.
   app.get<{ Querystring: { page: number; limit: number; chatConversationId: number; content: string } }>(
     '/app/chat/selectChatContent',
-    { ...guarded, schema: { querystring: contentQuery, response: envelope(pageOf(looseRecord)) } },
+    { ...guarded, schema: { querystring: contentQuery, response: { 200: envelope(pageOf(record())) } } },
     async (req) => {
       const { page, limit, chatConversationId, content } = req.query;
       if (!repo.conversationOf(chatConversationId, req.userId)) return fail('会话不存在', 404);
@@ -106,7 +116,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         body: { type: 'object', properties: { storeId: { type: 'string', enum: ['0'], default: '0' } } },
-        response: envelope(supportChatRecord, { status: { type: 'integer' } }),
+        response: { 200: envelope(supportChatRecord) },
       },
     },
     async (req) => ({ ...ok(supportChatView(repo.openSupport(req.userId))), status: 0 }),
@@ -119,7 +129,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         querystring: { type: 'object', required: ['chatId'], properties: { chatId: id } },
-        response: envelope({ type: 'array', items: supportRecord }),
+        response: { 200: envelope({ type: 'array', items: supportRecord }) },
       },
     },
     async (req) => {

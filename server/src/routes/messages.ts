@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
-import { fail, ok } from '../http/envelope.js';
+import { fail, ok, paged } from '../http/envelope.js';
 import { readParams, type Params } from '../http/params.js';
 import { timeText } from '../db/time.js';
 import { MESSAGE_STATE as STATE, messagesRepo } from '../repos/messages.js';
-import { envelope, id, looseRecord, pageOf, paged, schemaErrorFormatter } from '../schemas/messaging.js';
+import { envelope, fieldMessages, id, labelled, pageOf, record } from '../http/schema.js';
 
 /** Message kinds a user may write; system messages come only from the server. */
 const WRITABLE = new Set<number>([STATE.feedback, STATE.complaint, STATE.phrase, STATE.closing]);
@@ -32,7 +32,9 @@ function readPictures(text: string | undefined): string[] | null {
   return valid ? pictures : null;
 }
 
-const messageList = envelope(pageOf(looseRecord));
+const FIELDS = labelled({ page: '页码', limit: '每页条数', id: '信息', content: '内容', state: '消息类型', type: '消息类型', messageType: '消息类型' });
+
+const messageList = { 200: envelope(pageOf(record())) };
 const idQuery = { type: 'object', required: ['id'], properties: { id } } as const;
 const phraseBody = {
   type: 'object',
@@ -44,7 +46,7 @@ const phraseBody = {
 export default async function messagesRoutes(app: FastifyInstance): Promise<void> {
   const repo = messagesRepo(app.db);
   // Sign-in is checked before the parameters, so a stale session always answers 401.
-  const guarded = { preValidation: requireUser, schemaErrorFormatter };
+  const guarded = { preValidation: requireUser, schemaErrorFormatter: fieldMessages(FIELDS) };
 
   // The body's userId is ignored: the writer is always the token's user.
   app.post('/app/message/insertMessage', { preHandler: requireUser }, async (req) => {
@@ -100,13 +102,13 @@ export default async function messagesRoutes(app: FastifyInstance): Promise<void
   // The message tab's poll: the newest system message, and how many the user has not seen yet.
   app.get(
     '/app/message/selectMessageByUserIdLimit1',
-    { ...guarded, schema: { response: envelope({ type: 'object', properties: { list: { type: 'array', items: looseRecord }, messageCount: { type: 'integer' } } }) } },
+    { ...guarded, schema: { response: { 200: envelope({ type: 'object', properties: { list: { type: 'array', items: record() }, messageCount: { type: 'integer' } } }) } } },
     async (req) => ok({ list: repo.page(req.userId, STATE.system, 1, 1).list, messageCount: repo.unseenSystemCount(req.userId) }),
   );
 
   app.get<{ Querystring: { id: number } }>(
     '/app/message/selectMessageById',
-    { ...guarded, schema: { querystring: idQuery, response: envelope(looseRecord) } },
+    { ...guarded, schema: { querystring: idQuery, response: { 200: envelope(record()) } } },
     async (req) => {
       const row = repo.own(req.query.id, req.userId);
       return row ? ok(row) : fail('信息不存在', 404);

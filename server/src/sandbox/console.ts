@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { cashOutSection } from './wallet.js';
 import { timeText } from '../db/time.js';
+import { prepared } from '../repos/perDatabase.js';
 
 const STATE_LABEL: Record<string, string> = { '0': '待付款', '4': '待服务', '1': '进行中', '2': '已完成', '3': '已取消' };
 
@@ -20,14 +21,12 @@ interface ConsoleOrder {
 
 /** The worker console: a page for people to move orders and answer chats by hand. */
 export function consolePage(db: Database, now: Date): string {
-  const orders = db
-    .prepare(
+  const orders = prepared(db, 
       `SELECT o.ordersId, o.ordersNo, o.state, o.payStatus, o.payMoneyCents, o.startTime, o.name, s.myLevel
          FROM orders o LEFT JOIN services s ON s.id = o.orderTakingId WHERE o.type = 1 ORDER BY o.ordersId DESC LIMIT 50`,
     )
     .all() as ConsoleOrder[];
-  const conversations = db
-    .prepare('SELECT chatConversationId, userId, byUserId, updateTime FROM chat_conversations ORDER BY updateTime DESC LIMIT 20')
+  const conversations = prepared(db, 'SELECT chatConversationId, userId, byUserId, updateTime FROM chat_conversations ORDER BY updateTime DESC LIMIT 20')
     .all() as { chatConversationId: number; userId: number; byUserId: number; updateTime: string }[];
   const rows = orders
     .map(
@@ -38,7 +37,7 @@ export function consolePage(db: Database, now: Date): string {
             <button data-step="finish" data-id="${o.ordersId}" ${o.state === '1' ? '' : 'disabled'}>完成服务</button></td></tr>`,
     )
     .join('');
-  const supportChats = db.prepare('SELECT chatId, userId FROM support_chats ORDER BY chatId DESC LIMIT 20').all() as { chatId: number; userId: number }[];
+  const supportChats = prepared(db, 'SELECT chatId, userId FROM support_chats ORDER BY chatId DESC LIMIT 20').all() as { chatId: number; userId: number }[];
   const supportOptions = supportChats.map((c) => `<option value="support:${c.chatId}">客服会话 #${c.chatId} 用户${c.userId}</option>`).join('');
   const chats = conversations
     .map((c) => `<option value="${c.chatConversationId}">#${c.chatConversationId} 用户${c.userId} ↔ 用户${c.byUserId} (${escapeHtml(c.updateTime)})</option>`)

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { toYuan } from '../db/money.js';
+import { prepared } from '../repos/perDatabase.js';
 
 export type PayProvider = 'wxpay' | 'alipay';
 export type PaymentKind = 'topup' | 'member' | 'fee' | 'order';
@@ -63,7 +64,7 @@ export interface Prepare {
 /** Records what the provider is to collect and answers with the signed order information the app hands to the SDK. */
 export function preparePayment(db: Database, p: Prepare): Record<string, string> | string {
   const outTradeNo = tradeNo();
-  db.prepare(
+  prepared(db, 
     'INSERT INTO payments (outTradeNo, provider, kind, targetId, userId, amountCents, state, createdAt) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
   ).run(outTradeNo, p.provider, p.kind, p.targetId, p.userId, p.amountCents, Date.now());
   if (p.provider === 'wxpay') {
@@ -140,13 +141,13 @@ export function confirmPayment(db: Database, provider: unknown, orderInfo: unkno
   const outTradeNo = verifiedTradeNo(provider, orderInfo);
   if (!outTradeNo) return { ok: false, msg: '签名校验失败' };
   return db.transaction((): ConfirmResult => {
-    const payment = db.prepare('SELECT * FROM payments WHERE outTradeNo = ?').get(outTradeNo) as PaymentRow | undefined;
+    const payment = prepared(db, 'SELECT * FROM payments WHERE outTradeNo = ?').get(outTradeNo) as PaymentRow | undefined;
     if (!payment || payment.provider !== provider) return { ok: false, msg: '支付单不存在' };
     if (payment.state !== 0) return { ok: false, msg: '该支付单已处理' };
     const apply = appliers.get(payment.kind);
     if (!apply) return { ok: false, msg: '暂不支持该支付类型' };
     apply(db, payment);
-    db.prepare('UPDATE payments SET state = 1, paidAt = ? WHERE id = ?').run(Date.now(), payment.id);
+    prepared(db, 'UPDATE payments SET state = 1, paidAt = ? WHERE id = ?').run(Date.now(), payment.id);
     return { ok: true, payment: { ...payment, state: 1 } };
   })();
 }

@@ -11,6 +11,7 @@ import sandboxChat from './chat.js';
 import { confirmPayment } from './payments.js';
 import sandboxWalletRoutes from './wallet.js';
 import { readPhotos, workerStep, type WorkerStep } from './worker.js';
+import { prepared } from '../repos/perDatabase.js';
 
 const MAX_ADVANCE_MINUTES = 60 * 24 * 30;
 const recordReply = { 200: envelope(record()) };
@@ -46,7 +47,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   // For people and journeys checking what a payment did to a wallet.
   app.get('/balance', { schema: { querystring: paramsOf({ userId: id }), response: recordReply } }, async (req) => {
     const userId = readParams(req).int('userId');
-    const row = app.db.prepare('SELECT moneyCents FROM user_money WHERE userId = ?').get(userId ?? 0) as { moneyCents: number } | undefined;
+    const row = prepared(app.db, 'SELECT moneyCents FROM user_money WHERE userId = ?').get(userId ?? 0) as { moneyCents: number } | undefined;
     return row ? ok({ userId, money: row.moneyCents / 100 }) : fail('用户不存在', 404);
   });
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { timeText } from '../db/time.js';
 import { credit, notify } from '../booking/ledger.js';
 import type { OrderRow } from '../booking/orderRows.js';
+import { prepared } from '../repos/perDatabase.js';
 
 export type WorkerStep = 'start' | 'finish';
 
@@ -22,12 +23,12 @@ export function readPhotos(value: unknown): string[] | null {
  */
 export function workerStep(db: Database, ordersId: number, step: WorkerStep, photos: string[]): { ok: true } | { ok: false; msg: string } {
   return db.transaction(() => {
-    const order = db.prepare('SELECT * FROM orders WHERE ordersId = ? AND type = 1').get(ordersId) as OrderRow | undefined;
+    const order = prepared(db, 'SELECT * FROM orders WHERE ordersId = ? AND type = 1').get(ordersId) as OrderRow | undefined;
     if (!order) return { ok: false as const, msg: '订单不存在' };
     const now = timeText();
     if (step === 'start') {
       if (order.state !== '4') return { ok: false as const, msg: '只有待服务的订单可以开始服务' };
-      db.prepare("UPDATE orders SET state = '1', startServiceImg = ?, updateTime = ? WHERE ordersId = ?").run(photos.join(','), now, ordersId);
+      prepared(db, "UPDATE orders SET state = '1', startServiceImg = ?, updateTime = ? WHERE ordersId = ?").run(photos.join(','), now, ordersId);
       notify(db, order.userId, '订单通知', `您的订单${order.ordersNo}已开始服务，服务人员正在为您洗车。`);
       return { ok: true as const };
     }
@@ -35,9 +36,9 @@ export function workerStep(db: Database, ordersId: number, step: WorkerStep, pho
     if (order.payStatus === 1) {
       // Paid in the app: the money reaches the provider when the service is done.
       credit(db, order.orderTakingUserId, order.paySumMoneyCents, '订单收入', `订单${order.ordersNo}完成`);
-      db.prepare("UPDATE orders SET state = '2', endServiceImg = ?, updateTime = ? WHERE ordersId = ?").run(photos.join(','), now, ordersId);
+      prepared(db, "UPDATE orders SET state = '2', endServiceImg = ?, updateTime = ? WHERE ordersId = ?").run(photos.join(','), now, ordersId);
     } else {
-      db.prepare(
+      prepared(db, 
         "UPDATE orders SET state = '2', payStatus = 1, payWay = 4, paySumMoneyCents = paySumMoneyCents + payMoneyCents, payTime = ?, endServiceImg = ?, updateTime = ? WHERE ordersId = ?",
       ).run(now, photos.join(','), now, ordersId);
     }

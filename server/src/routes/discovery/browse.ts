@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth.js';
 import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
-import { findService, pagingParams, toServiceRecord, totalPages } from '../../discovery/serviceRecords.js';
+import { pagingParams, toServiceRecord, totalPages } from '../../discovery/serviceRecords.js';
 import { envelope, id, paging, params as paramsOf, record } from '../../http/schema.js';
 import { browseRepo } from '../../repos/browse.js';
 
@@ -22,12 +22,10 @@ export default async function browseRoutes(app: FastifyInstance): Promise<void> 
     const { page, limit, offset } = pagingParams(readParams(req));
     const total = browse.count(req.userId);
     const rows = browse.page(req.userId, limit, offset);
-    const list = rows.flatMap((row) => {
-      const service = findService(db, row.orderTakingId);
-      if (!service) return [];
-      const orderTaking = toServiceRecord(service);
+    const list = rows.map((row) => {
+      const orderTaking = toServiceRecord(row);
       // userId names the provider: the entry opens the provider's page.
-      return [{ id: row.id, userId: orderTaking.userId, shopName: orderTaking.shopName, createTime: row.createTime, orderTaking }];
+      return { id: row.browseId, userId: orderTaking.userId, shopName: orderTaking.shopName, createTime: row.browseTime, orderTaking };
     });
     return ok({ list, totalCount: total, totalPage: totalPages(total, limit), currPage: page, pageSize: limit });
   });

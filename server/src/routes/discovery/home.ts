@@ -4,6 +4,7 @@ import { readParams } from '../../http/params.js';
 import { firstOrderActivity } from '../../discovery/activity.js';
 import { districtByCode, isPosition, reverseLookup } from '../../discovery/regions.js';
 import { toServiceRecord } from '../../discovery/serviceRecords.js';
+import { homeListCache } from '../../discovery/homeList.js';
 import { discoveryRepo } from '../../repos/discovery.js';
 import { viewerId } from '../../http/viewer.js';
 import { envelope, id, params as paramsOf, record, text } from '../../http/schema.js';
@@ -28,12 +29,19 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     return ok(discovery.banners(classify));
   });
 
-  app.get('/app/orderTaking/queryLocalServeList', { schema: { querystring: paramsOf({ city: text(40), district: text(20) }), response: listReply } }, async (req) => {
+  // The same list for every customer of a district: the serialised reply is kept until its tables change.
+  const homeList = homeListCache(db);
+  app.get('/app/orderTaking/queryLocalServeList', { schema: { querystring: paramsOf({ city: text(40), district: text(20) }), response: listReply } }, async (req, reply) => {
     const params = readParams(req);
-    const city = params.str('city');
-    let district = params.str('district');
+    const city = params.str('city') ?? '';
+    const district = params.str('district') ?? '';
+    const text = homeList.reply(city, district, () => String(reply.serialize(ok(localServices(city, district)))));
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
+
+  function localServices(city: string, requested: string) {
     // After a city is picked from the list the old district code still travels; it only narrows its own city.
-    if (city && district && districtByCode(db, district)?.city !== city) district = undefined;
+    const district = city && requested && districtByCode(db, requested)?.city !== city ? '' : requested;
     const where = ['s.status = 1'];
     const args: string[] = [];
     if (city) {
@@ -44,8 +52,8 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
       where.push('s.district = ?');
       args.push(district);
     }
-    return ok(discovery.servicesWhere(where.join(' AND '), args).map((row) => toServiceRecord(row)));
-  });
+    return discovery.servicesWhere(where.join(' AND '), args).map((row) => toServiceRecord(row));
+  }
 
   const activity = paramsOf({ prodId: id, userId: { type: 'string' } });
   app.post('/app/activity/currentActivity', { schema: { querystring: activity, body: activity, response: { 200: envelope(record()) } } }, async (req) => {

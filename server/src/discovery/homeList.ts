@@ -1,0 +1,32 @@
+import type { Database } from 'better-sqlite3';
+import { perDatabase } from '../repos/perDatabase.js';
+
+// Every city and district text a caller sends makes a key; past this many the cache starts over.
+const MAX_KEYS = 256;
+
+/**
+ * The home list's replies, kept per city and district while the tables it reads stay unchanged:
+ * triggers on them move the `home_list` row of data_versions, and a moved version drops them all.
+ */
+export const homeListCache = perDatabase((db: Database) => {
+  const version = db.prepare("SELECT version FROM data_versions WHERE name = 'home_list'").pluck();
+  const replies = new Map<string, string>();
+  let cachedAt: unknown;
+  return {
+    reply(city: string, district: string, build: () => string): string {
+      const current = version.get();
+      if (current !== cachedAt) {
+        replies.clear();
+        cachedAt = current;
+      }
+      const key = `${city}\n${district}`;
+      let reply = replies.get(key);
+      if (reply === undefined) {
+        reply = build();
+        if (replies.size >= MAX_KEYS) replies.clear();
+        replies.set(key, reply);
+      }
+      return reply;
+    },
+  };
+});
