@@ -6,7 +6,7 @@ import type { ServiceRecord } from '@/common/records/discovery';
 import { metresToKmText } from '@/lib/distance';
 import { listOf } from '@/lib/replyData';
 import { usePagedList } from '@/common/paging';
-import { isMember } from '@/lib/member';
+import { isMember, priceFor } from '@/lib/member';
 import { queue } from '@/common/queue';
 
 /** A row as the list shows it: distance in km as text, categories as a list. */
@@ -104,7 +104,7 @@ export function useServeList() {
     changeFilter,
     reachBottom,
     refresh,
-    priceOf: (row: ServiceRow) => (state.isVip ? row.memberMoney : row.money) ?? '',
+    priceOf: (row: ServiceRow) => priceFor(state.isVip, row) ?? '',
     openService: (row: ServiceRow) => platform.nav.push(state.token ? `/pages/index/serve/order?id=${row.id}` : LOGIN_ROUTE),
     openShop: (row: ServiceRow) => platform.nav.push(`/pages/index/serve/shop?shopUserId=${text(row.userId)}`),
   };
