@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import type { PayMethod } from './records/orders';
+import { isRecord } from '@/lib/replyData';
 
 export const ALIPAY: PayMethod = { id: 1, text: '支付宝', image: '/static/booking/alipay.svg' };
 export const WECHAT: PayMethod = { id: 2, text: '微信', image: '/static/booking/wechat.svg' };
@@ -15,5 +16,8 @@ export function startAppPayment(openWay: number, info: unknown): Promise<boolean
   return platform.payment.pay(wx ? 'wxpay' : 'alipay', orderInfo).catch(() => false);
 }
 
-/** A prepare reply's payment information, or null when there is none to pay with. */
-export const paymentInfo = (data: unknown): unknown => (data === undefined || data === null || data === '' ? null : data);
+/** A prepare reply's payment information in the channel's form (an object for WeChat Pay, an order string for Alipay), or null. */
+export function paymentInfo(openWay: number, data: unknown): unknown {
+  if (openWay === WECHAT.id) return isRecord(data) ? data : null;
+  return typeof data === 'string' && data !== '' ? data : null;
+}

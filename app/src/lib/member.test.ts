@@ -32,5 +32,5 @@ describe('membership flag', () => {
     [true, { money: 68, memberMoney: 0 }, 68],
     [true, { money: 68, memberMoney: null }, 68],
     [true, { money: '68.00', memberMoney: '' }, '68.00'],
-  ])('a member %s pays from %j: %j', (member, service, price) => expect(priceFor(member, service)).toBe(price));
+  ] as [boolean, { money: unknown; memberMoney: unknown }, unknown][])('a member %s pays from %j: %j', (member, service, price) => expect(priceFor(member, service)).toBe(price));
 });

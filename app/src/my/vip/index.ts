@@ -8,7 +8,7 @@ import type { PayMethod } from '@/common/records/orders';
 import type { UserRecord } from '@/common/records/account';
 import { memberOf } from '@/lib/member';
 import { toFen } from '@/lib/money';
-import { listOf, recordOf, replyOk } from '@/lib/replyData';
+import { dataOf, listOf, recordOf, replyOk } from '@/lib/replyData';
 
 export interface VipTier {
   id: number;
@@ -108,7 +108,7 @@ export function useVip() {
       ? await Request.post('/app/wxPay/payMember', { ordersId, classify: 1 })
       : await Request.post('/app/aliPay/payMember', { ordersId, classify: 4 });
     holdLoading();
-    const info = replyOk(reply) ? paymentInfo((reply as { data?: unknown }).data) : null;
+    const info = paymentInfo(s.openWay, dataOf(reply));
     if (info === null) return queue.showToast(replyMessage(reply));
     if (await startAppPayment(s.openWay, info)) bought();
     else platform.ui.hideLoading();

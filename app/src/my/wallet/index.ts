@@ -115,7 +115,7 @@ export function useWallet() {
       platform.ui.showLoading('支付中...');
       const order = recordOf<{ id?: number | string }>(created);
       if (!order?.id) return queue.showToast(replyMessage(created));
-      const info = paymentInfo(dataOf(await prepare(order.id)));
+      const info = paymentInfo(s.openWay, dataOf(await prepare(order.id)));
       if (info === null) return queue.showToast('支付信息有误');
       const paid = await startAppPayment(s.openWay, info);
       platform.ui.hideLoading();

@@ -84,6 +84,9 @@ export function useServeList() {
     void paged.refresh();
   }
 
+  // Back from a membership bought meanwhile, the rows show the member prices.
+  platform.nav.onShow(() => (state.isVip = isMember(stored('isVIP'))));
+
   function changeFilter(values: string[]) {
     [state.value1 = '', state.value2 = '', state.value3 = ''] = values;
     paged.clear();
