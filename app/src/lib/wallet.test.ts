@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkWithdrawal, feeText, plainNumber, topUpOptions, withdrawHint, withdrawQuestion } from './wallet';
 import { typedFen } from './money';
+import { cashChannel, cashState, movementLine, payWayLine } from './walletRecords';
 
 describe('withdrawal checks, in order', () => {
   it.each([
@@ -91,5 +92,27 @@ describe('top-up options', () => {
     [' 50 , ,100,', ['50', '100']],
   ])('%j gives %j', (value, prices) => {
     expect(topUpOptions(value).map((o) => o.price)).toEqual(prices);
+  });
+});
+
+describe('record lines', () => {
+  it.each([
+    [1, 20, { text: '+20元', tone: 'in' }],
+    ['2', '20.50', { text: '-20.50元', tone: 'out' }],
+    [3, 20, null],
+    [undefined, 20, null],
+  ])('balance movement of type %j and %j', (type, money, line) => expect(movementLine(type, money)).toEqual(line));
+
+  it.each([
+    [0, '零钱补缴'],
+    ['1', '微信补缴'],
+    [2, '支付宝补缴'],
+    [9, ''],
+  ])('fee paid by way %j: %j', (way, line) => expect(payWayLine(way)).toBe(line));
+
+  it('a withdrawal names its channel, account and state', () => {
+    expect(cashChannel({ classify: 1, zhiFuBao: '138', zhiFuBaoName: '陈' })).toEqual({ channel: '支付宝', account: '138（陈）' });
+    expect(cashChannel({ classify: 2 })).toEqual({ channel: '微信', account: '微信收款码' });
+    expect([0, 1, -1, '-1', 7].map((s) => cashState(s).text)).toEqual(['审核中', '已到账', '已退回', '已退回', '处理中']);
   });
 });
