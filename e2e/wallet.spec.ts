@@ -9,6 +9,12 @@ const PACES = [
   { name: 'with immediate taps', pause: 0, screenshots: false },
 ];
 
+// A small two-colour picture standing in for a receive-money code.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000030000000200802000000dbb66c4b000000bd49444154789cb5ce119682010085d19633928c8cfc92242349928c24239f24499224499224499224c94892cc4ade22a2f6f09df3ceb90bb8a30fd2f0fa1f9cd19834f8d02769f0a12fd2e0430369f0a10969f0a12969f0a16fd2e04333d2e04373d2e0430bd2e0433fa4c18796a4c1877e49830f411a7c68451a7c684d1a7c68431a7c684b1a7c68471a7c684f1a7ce8401a7ce8481a7ce8441a7ce84c1a7ce8421a7ce84a1a7ce8461a7ce84e1a7ce88f34f8d08334f8d09334e8d01b28a43656e44348460000000049454e44ae426082',
+  'hex',
+);
+
 const shown = (page: Page) => visiblePage(page);
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
 
@@ -211,6 +217,32 @@ for (const pace of PACES) {
       await shown(page).getByText('补费明细', { exact: true }).click();
       await see(page, { title: '补费明细', landmark: '暂无明细' });
       await snap(page, 'wallet-fee-records-empty');
+    });
+    test('uploads a receive-money code and withdraws to WeChat after the question', async ({ page, sandbox }) => {
+      await signIn(page, sandbox);
+      await page.goto('/my/wallet/index');
+      await see(page, '我的钱包');
+      await button(page, '微信收款码').click();
+      const codeSheet = page.getByRole('dialog', { name: '添加微信收款码' });
+      const chooser = page.waitForEvent('filechooser');
+      await codeSheet.getByRole('button', { name: '更换收款码' }).click();
+      await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: PNG });
+      await expect(codeSheet).toBeHidden();
+      await toast(page, '上传成功');
+
+      await shown(page).getByRole('tab', { name: '提取余额' }).click();
+      await shown(page).getByRole('radio', { name: '微信' }).click();
+      await shown(page).getByRole('textbox', { name: '提现金额' }).fill('100');
+      await button(page, '立即提现').click();
+      await answerModal(page, '本次提现100元，服务费1.00元，是否确认提现？');
+      await toast(page, '提现申请已提交，请等待审核');
+      await expect(shownBalance(page)).toHaveText('400元');
+
+      await button(page, '提现记录').click();
+      await see(page, '提现记录');
+      const record = shown(page).locator('.cash').first();
+      await expect(record).toContainText('微信收款码');
+      await expect(record).toContainText('¥1，到账 ¥99');
     });
   });
 }
