@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMember, memberOf } from './member';
+import { isMember, memberOf, priceFor } from './member';
 
 describe('membership flag', () => {
   it.each([
@@ -24,4 +24,13 @@ describe('membership flag', () => {
     [{ code: 500, msg: 'x', data: true }, null],
     ['<html>502</html>', null],
   ])('memberOf(%j) is %s', (reply, expected) => expect(memberOf(reply)).toBe(expected));
+
+  it.each([
+    [true, { money: 68, memberMoney: 58 }, 58],
+    [false, { money: 68, memberMoney: 58 }, 68],
+    // A service without a member price costs members the normal price, never nothing.
+    [true, { money: 68, memberMoney: 0 }, 68],
+    [true, { money: 68, memberMoney: null }, 68],
+    [true, { money: '68.00', memberMoney: '' }, '68.00'],
+  ] as [boolean, { money: unknown; memberMoney: unknown }, unknown][])('a member %s pays from %j: %j', (member, service, price) => expect(priceFor(member, service)).toBe(price));
 });

@@ -5,7 +5,7 @@ import { isOk } from '@/common/types';
 import { queue } from '@/common/queue';
 import { usePagedList } from '@/common/paging';
 import type { ServiceRecord } from '@/common/records/discovery';
-import { isMember } from '@/lib/member';
+import { isMember, priceFor } from '@/lib/member';
 import { listOf } from '@/lib/replyData';
 
 /** A browsing-history entry; its service's tags are held as a list once loaded. */
@@ -67,7 +67,7 @@ export function useBrowse() {
     reachBottom,
     delData,
     tagsOf,
-    priceOf: (entry: BrowseEntry) => (isVip.value ? entry.orderTaking?.memberMoney : entry.orderTaking?.money) ?? '',
+    priceOf: (entry: BrowseEntry) => priceFor(isVip.value, entry.orderTaking ?? {}) ?? '',
     openService: (entry: BrowseEntry) => platform.nav.push(`/pages/index/serve/order?id=${entry.orderTaking?.id ?? ''}`),
     openShop: (entry: BrowseEntry) => platform.nav.push(`/pages/index/serve/shop?shopUserId=${entry.userId ?? ''}`),
   };

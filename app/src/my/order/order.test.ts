@@ -185,7 +185,7 @@ describe('order detail', () => {
     ['', '请输入补费金额'],
     ['0', '补费金额不能小于0'],
     ['-1', '补费金额不能小于0'],
-    ['abc', '补费金额不能小于0'],
+    ['abc', '请输入正确的补费金额'],
   ])('refuses the fee %j in the amount box', async (money, toast) => {
     const { screen, fake } = await open();
     screen.openFee();

@@ -7,6 +7,8 @@ import type { Payment, Ui } from '../types';
 export function createSandboxPayment(apiBase: () => string, ui: Ui): Payment {
   return {
     async pay(provider, orderInfo) {
+      // The checkout takes the screen as the provider's own sheet would; a loading indicator left above it would block it.
+      ui.hideLoading();
       const label = provider === 'wxpay' ? '微信支付' : '支付宝';
       const ok = await ui.modal({ title: '沙箱收银台', content: `使用${label}完成付款`, confirmText: '确认支付', cancelText: '取消' });
       if (!ok) return false;

@@ -5,7 +5,7 @@ import { openWithLogin } from '@/common/session';
 import type { ActivityRecord, ReviewRecord, ServiceRecord } from '@/common/records/discovery';
 import { discountTag, firstPriceOf } from '@/lib/discount';
 import { listOf, recordOf } from '@/lib/replyData';
-import { isMember, memberOf } from '@/lib/member';
+import { isMember, memberOf, priceFor } from '@/lib/member';
 import { withPictureLists } from '@/lib/reviews';
 import { queue } from '@/common/queue';
 import { textOf } from '@/lib/text';
@@ -26,6 +26,9 @@ export function useOrder() {
   });
 
   const discount = computed(() => (textOf(state.order.money) && textOf(state.order.oldMoney) ? discountTag(state.order.money, state.order.oldMoney) : ''));
+  // A member sees the member price where the service has one.
+  const shownPrice = computed(() => priceFor(state.isVip, state.order));
+  const memberPriced = computed(() => state.isVip && shownPrice.value !== state.order.money);
   const showMemberBox = computed(() => !state.isVip && state.isVipkg !== '否' && !!textOf(state.order.memberMoney));
   const atCustomer = computed(() => state.order.serviceMethod === '1');
 
@@ -115,6 +118,8 @@ export function useOrder() {
     ...toRefs(state),
     discount,
     showMemberBox,
+    shownPrice,
+    memberPriced,
     atCustomer,
     onLoad,
     onShow,

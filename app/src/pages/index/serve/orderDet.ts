@@ -10,11 +10,11 @@ import type { AddressRecord, PayMethod, SlotRecord, UserCouponRecord } from '@/c
 import { ON_SITE, payButtonFor, payWayFor, settleModal, settleOrder } from '@/components/booking/useOrderPayment';
 import { useSlotPicker } from '@/components/booking/useSlotPicker';
 import { applyCoupon, expiryDate } from '@/lib/coupons';
-import { amount, orderTotal } from '@/lib/money';
+import { orderTotal } from '@/lib/money';
 import { outsideRegion, parseCodes } from '@/lib/regionCheck';
 import { firstPriceOf } from '@/lib/discount';
 import { regionOf, withoutRegion } from '@/lib/address';
-import { isMember } from '@/lib/member';
+import { isMember, priceFor } from '@/lib/member';
 import { listOf, recordOf } from '@/lib/replyData';
 
 /** The service record as the booking form reads it, with the fields only it needs. */
@@ -73,7 +73,7 @@ export function useOrderDet() {
     return { items: rows.map((c) => ({ ...c, expirationTime: expiryDate(c.expirationTime) })) };
   });
 
-  const unitPrice = computed(() => (s.isVip && amount(s.order.memberMoney) > 0 ? s.order.memberMoney : s.order.money) ?? 0);
+  const unitPrice = computed(() => priceFor(s.isVip, s.order) ?? 0);
   const atHome = computed(() => String(s.order.serviceMethod) === '1');
   const hasAddress = computed(() => Number(s.addressId) > 0);
   // The card names the region once, and the detail without a region it may start with.

@@ -6,7 +6,7 @@ import type { ServiceRecord } from '@/common/records/discovery';
 import { metresToKmText } from '@/lib/distance';
 import { listOf } from '@/lib/replyData';
 import { usePagedList } from '@/common/paging';
-import { isMember } from '@/lib/member';
+import { isMember, priceFor } from '@/lib/member';
 import { queue } from '@/common/queue';
 import { textOf } from '@/lib/text';
 
@@ -82,6 +82,9 @@ export function useServeList() {
     void paged.refresh();
   }
 
+  // Back from a membership bought meanwhile, the rows show the member prices.
+  platform.nav.onShow(() => (state.isVip = isMember(queue.getData('isVIP'))));
+
   function changeFilter(values: string[]) {
     [state.value1 = '', state.value2 = '', state.value3 = ''] = values;
     paged.clear();
@@ -102,7 +105,7 @@ export function useServeList() {
     changeFilter,
     reachBottom,
     refresh,
-    priceOf: (row: ServiceRow) => (state.isVip ? row.memberMoney : row.money) ?? '',
+    priceOf: (row: ServiceRow) => priceFor(state.isVip, row) ?? '',
     openService: (row: ServiceRow) => platform.nav.push(state.token ? `/pages/index/serve/order?id=${row.id}` : LOGIN_ROUTE),
     openShop: (row: ServiceRow) => platform.nav.push(`/pages/index/serve/shop?shopUserId=${textOf(row.userId)}`),
   };

@@ -6,7 +6,7 @@ import { LOGIN_ROUTE } from '@/common/session';
 import type { ProviderRecord, ReviewRecord, ServiceRecord } from '@/common/records/discovery';
 import { distanceText } from '@/lib/distance';
 import { listOf, recordOf } from '@/lib/replyData';
-import { isMember } from '@/lib/member';
+import { isMember, priceFor } from '@/lib/member';
 import { withPictureLists } from '@/lib/reviews';
 import { queue } from '@/common/queue';
 import type { ListStatus } from '@/common/paging';
@@ -136,7 +136,7 @@ export function useShop() {
     listTop,
     retryServices,
     reachBottom,
-    priceOf: (item: ServiceRecord) => (state.isVip ? item.memberMoney : item.money) ?? '',
+    priceOf: (item: ServiceRecord) => priceFor(state.isVip, item) ?? '',
     complain: () => gated(() => platform.nav.push(`/my/order/complain?byUserId=${textOf(state.order.userId)}&platform=4&platformId=${state.id}`)),
     openMap: () =>
       gated(() => {
