@@ -225,7 +225,7 @@ export const tabButton = (page: Page, text: string) => tabBar(page).getByRole('t
 export type ScreenMark = string | { title?: string; landmark: string | RegExp };
 
 /** The screens in view: every page not hidden, itself or through the frame it sits in; the tab frame is no screen. */
-function screensInView(page: Page): Promise<string[]> {
+function screensInView(page: Page): Promise<{ title: string; text: string }[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('ion-router-outlet > .ion-page')]
       .filter((screen) => !screen.querySelector(':scope > ion-tabs'))
@@ -235,7 +235,7 @@ function screensInView(page: Page): Promise<string[]> {
         }
         return true;
       })
-      .map((screen) => screen.querySelector('ion-header ion-title')?.textContent?.trim() ?? ''),
+      .map((screen) => ({ title: screen.querySelector('ion-header ion-title')?.textContent?.trim() ?? '', text: screen.textContent ?? '' })),
   );
 }
 
@@ -253,9 +253,17 @@ export const screens = {
  */
 export async function expectScreen(page: Page, mark: ScreenMark): Promise<void> {
   const { title, landmark } = typeof mark === 'string' ? { title: mark, landmark: undefined } : mark;
-  await expect.poll(() => screensInView(page), { message: `one screen in view: ${title ?? landmark}` }).toEqual([title ?? expect.any(String)]);
+  const isIt = (screen: { title: string; text: string }) =>
+    (title === undefined || screen.title === title) &&
+    (landmark === undefined || (typeof landmark === 'string' ? screen.text.includes(landmark) : landmark.test(screen.text)));
+  // Title and landmark together: two screens may share a title ("登录"), and the next may be on its way in.
+  const inView = async () => {
+    const screens = await screensInView(page);
+    return screens.length === 1 && isIt(screens[0]) ? 'that screen alone' : screens.map((screen) => screen.title || '(untitled)');
+  };
+  await expect.poll(inView, { message: `one screen in view: ${title ?? landmark}` }).toBe('that screen alone');
   if (landmark !== undefined) await expect(visiblePage(page).getByText(landmark).first()).toBeVisible();
-  expect(await screensInView(page)).toHaveLength(1);
+  expect(await inView()).toBe('that screen alone');
 }
 
 /** How many screens the page stack holds, hidden ones included: closed screens must be gone, not just hidden. */

@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 /** Longest wait for one navigation to show its screen: a cold chunk load on a slow phone. */
 const ROUTE_TIMEOUT_MS = 4000;
 /** Longest wait for a page transition once the route has changed. */
-const TRANSITION_TIMEOUT_MS = 1500;
+const TRANSITION_TIMEOUT_MS = 3000;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
