@@ -68,7 +68,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   app.post('/payments/confirm', async (req) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { provider?: unknown; orderInfo?: unknown };
     const result = confirmPayment(app.db, body.provider, body.orderInfo);
-    return result.ok ? ok({ outTradeNo: result.payment.outTradeNo, kind: result.payment.kind }, '支付成功') : fail(result.msg, 400);
+    return result.ok ? ok({ outTradeNo: result.payment.outTradeNo, kind: result.payment.kind }, result.refunded ?? '支付成功') : fail(result.msg, 400);
   });
 
   for (const step of ['start', 'finish'] as const) {
