@@ -10,7 +10,7 @@ import { registerBodyParsers } from './http/bodyParsers.js';
 import { registerCors } from './http/cors.js';
 import { fail } from './http/envelope.js';
 import { invalidParamMsg } from './http/schema.js';
-import { BODY_LIMIT_BYTES, UPLOAD_LIMIT_BYTES } from './http/limits.js';
+import { BODY_LIMIT_BYTES, TOO_MANY_MSG, UPLOAD_LIMIT_BYTES } from './http/limits.js';
 import { registerStaticApp } from './http/staticApp.js';
 import { createClock, type Clock } from './clock.js';
 import { DEFAULT_SEED_BASE_URL, DEFAULT_STATIC_DIR, SEED_ASSETS_DIR, type ServerConfig } from './config.js';
@@ -47,6 +47,8 @@ export interface AppOptions {
   /** Where uploads go; defaults to "uploads" beside the database, or a temporary folder for ":memory:". */
   uploadsDir?: string;
   demoPassword?: string;
+  /** How often sockets are pinged, and silent ones dropped; 30 s unless a test asks otherwise. */
+  socketPingMs?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -108,7 +110,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     resetDatabase(db, seed);
     app.clock.reset();
   });
-  app.decorate('sockets', createSocketHub());
+  app.decorate('sockets', createSocketHub(db));
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
     db.close();
@@ -121,7 +123,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
     // A refused parameter's message comes from its route's formatter, or the default one below.
-    const msg = err.validation ? err.message : status === 429 ? '操作过于频繁，请稍后再试' : status === 500 ? '服务器内部错误' : (err.message || '请求有误');
+    const msg = err.validation ? err.message : status === 429 ? TOO_MANY_MSG : status === 500 ? '服务器内部错误' : (err.message || '请求有误');
     return reply.code(status).send(fail(msg, status));
   });
 
@@ -129,7 +131,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     await registerCors(root, options.corsOrigins ?? []);
     await root.register(rateLimit, { global: false });
     await root.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
-    await registerSockets(root);
+    await registerSockets(root, options.socketPingMs);
     await root.register(
       async (api) => {
         for (const area of API_AREAS) await api.register(area);
