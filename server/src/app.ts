@@ -36,7 +36,7 @@ export interface AppOptions {
   dbPath?: string;
   /** Mounts the /sandbox controls (loopback callers only). */
   sandbox?: boolean;
-  /** Public address of this server, used for upload addresses; otherwise the request's host. */
+  /** Public address of this server, used for upload addresses; otherwise seedBaseUrl. */
   publicUrl?: string;
   /** Base of the seed's picture addresses; defaults to publicUrl, then http://127.0.0.1:8787. */
   seedBaseUrl?: string;
@@ -99,8 +99,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES, schemaErrorFormatter: (errors) => new Error(invalidParamMsg(errors)) });
   app.decorate('db', db);
   app.decorate('sms', createSmsOutbox(db));
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '') || undefined;
   app.decorate('config', {
-    publicUrl: options.publicUrl?.replace(/\/+$/, '') || undefined,
+    publicUrl,
+    baseUrl: publicUrl ?? seed.baseUrl.replace(/\/+$/, ''),
     uploadsDir: uploads.dir,
     seedAssetsDir: SEED_ASSETS_DIR,
     sandbox: options.sandbox ?? false,

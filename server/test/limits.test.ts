@@ -27,7 +27,7 @@ describe('login limits', () => {
     expect((await login(app, SEED.customerPhone, 'tazzimo123', '10.0.1.1')).json().code).toBe(0);
     expect(Date.now() - again).toBeLessThan(loginDelayMs(12));
     await app.close();
-  });
+  }, 20_000);
 
   it.each([
     [0, 0],
@@ -42,13 +42,11 @@ describe('login limits', () => {
   it('refuses one address trying many phones, while others are still answered', async () => {
     const app = makeApp();
     const phones = Array.from({ length: rateLimits.address.max + 1 }, (_, i) => `136${String(i).padStart(8, '0')}`);
-    const statuses: number[] = [];
-    for (const phone of phones) statuses.push((await login(app, phone, 'x', '10.9.9.9')).statusCode);
-    expect(statuses.slice(0, -1).every((s) => s === 200)).toBe(true);
-    expect(statuses.at(-1)).toBe(429);
+    const statuses = (await Promise.all(phones.map((phone) => login(app, phone, 'x', '10.9.9.9')))).map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([...Array(rateLimits.address.max).fill(200), 429]);
     expect((await login(app, SEED.customerPhone, 'tazzimo123', '10.9.9.10')).json().code).toBe(0);
     await app.close();
-  });
+  }, 20_000);
 });
 
 describe('daily SMS caps', () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { readParams } from '../http/params.js';
 import { timeText } from '../db/time.js';
@@ -14,10 +14,6 @@ import { readPhotos, workerStep, type WorkerStep } from './worker.js';
 const MAX_ADVANCE_MINUTES = 60 * 24 * 30;
 const recordReply = { 200: envelope(record()) };
 const PHOTOS: Record<WorkerStep, string> = { start: 'wash-before.svg', finish: 'wash-after.svg' };
-
-function serverBase(req: FastifyRequest): string {
-  return req.server.config.publicUrl ?? `${req.protocol}://${req.host}`;
-}
 
 /** Sandbox controls, mounted under /sandbox and /api/sandbox. */
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
@@ -77,7 +73,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
       if (!Number.isInteger(ordersId) || ordersId <= 0) return fail('订单不存在', 404);
       const given = readPhotos((req.body as { photos?: unknown } | undefined)?.photos);
       if (given === null) return fail('图片地址有误', 400);
-      const photos = given.length ? given : [`${serverBase(req)}/api/files/seed/${PHOTOS[step]}`];
+      const photos = given.length ? given : [`${app.config.baseUrl}/api/files/seed/${PHOTOS[step]}`];
       const result = workerStep(app.db, ordersId, step, photos);
       return result.ok ? ok(null, step === 'start' ? '已开始服务' : '已完成服务') : fail(result.msg);
     });
