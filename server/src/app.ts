@@ -8,6 +8,7 @@ import { openDatabase, resetDatabase, type Database } from './db/database.js';
 import type { SeedOptions } from './db/seed/index.js';
 import { registerBodyParsers } from './http/bodyParsers.js';
 import { registerCors } from './http/cors.js';
+import { registerInputGuard } from './http/inputGuard.js';
 import { fail } from './http/envelope.js';
 import { invalidParamMsg } from './http/schema.js';
 import { BODY_LIMIT_BYTES, TOO_MANY_MSG, UPLOAD_LIMIT_BYTES } from './http/limits.js';
@@ -131,6 +132,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   app.register(async (root) => {
     await registerCors(root, options.corsOrigins ?? []);
+    registerInputGuard(root);
     await root.register(rateLimit, { global: false });
     await root.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
     await registerSockets(root, options.socketPingMs);

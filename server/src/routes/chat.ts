@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
+import { PAGE_MAX } from '../http/inputGuard.js';
 import { fail, ok } from '../http/envelope.js';
 import { chatRepo, type SupportChat } from '../repos/chat.js';
 import { envelope, id, looseRecord, pageOf, pageQuery, paged, schemaErrorFormatter } from '../schemas/messaging.js';
 
 /** The platform's customer service, as the support chat names it. */
 const STORE = { storeId: '0', storeHead: '', storeName: '在线客服' } as const;
+
+// Pages past the cap would reach SQL as offsets it cannot take.
+const page = { ...pageQuery.page, maximum: PAGE_MAX };
 
 const openBody = {
   type: 'object',
@@ -19,7 +23,7 @@ const conversationReply = envelope({
 const contentQuery = {
   type: 'object',
   required: ['chatConversationId'],
-  properties: { ...pageQuery, chatConversationId: id, userId: { type: 'integer' }, content: { type: 'string', maxLength: 100, default: '' } },
+  properties: { ...pageQuery, page, chatConversationId: id, userId: { type: 'integer' }, content: { type: 'string', maxLength: 100, default: '' } },
 } as const;
 const supportChatRecord = {
   type: 'object',
@@ -74,7 +78,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     {
       ...guarded,
       schema: {
-        querystring: { type: 'object', properties: { ...pageQuery, limit: { ...pageQuery.limit, maximum: 100 }, userType: { type: 'integer' } } },
+        querystring: { type: 'object', properties: { ...pageQuery, page, limit: { ...pageQuery.limit, maximum: 100 }, userType: { type: 'integer' } } },
         response: envelope(pageOf(looseRecord)),
       },
     },
