@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
 
 /** Control characters no form field holds; tab and line breaks stay, since texts may span lines. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 export const PAGE_MAX = 100_000;
 const PAGING = new Set(['page', 'limit']);
