@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { openDatabase, resetDatabase, type Database } from './db/database.js';
+import { openDatabase, resetDatabase, type Database, type SyncMode } from './db/database.js';
 import type { SeedOptions } from './db/seed/index.js';
 import { registerBodyParsers } from './http/bodyParsers.js';
 import { registerCors } from './http/cors.js';
@@ -35,6 +35,8 @@ import inviteRoutes from './routes/invite.js';
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
   dbPath?: string;
+  /** DB_SYNC: NORMAL (the default) or FULL, which also keeps the last commits through a power loss. */
+  dbSync?: SyncMode;
   /** Mounts the /sandbox controls (loopback callers only). */
   sandbox?: boolean;
   /** Public address of this server, used for upload addresses; otherwise seedBaseUrl. */
@@ -93,7 +95,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     baseUrl: options.seedBaseUrl ?? options.publicUrl ?? DEFAULT_SEED_BASE_URL,
     demoPassword: options.demoPassword,
   };
-  const db = openDatabase(dbPath, seed);
+  const db = openDatabase(dbPath, seed, options.dbSync);
   const uploads = prepareUploadsDir(options, dbPath);
   mkdirSync(uploads.dir, { recursive: true });
 
