@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import { openDatabase, resetDatabase, type Database, type SyncMode } from './db/database.js';
 import type { SeedOptions } from './db/seed/index.js';
 import { registerBodyParsers } from './http/bodyParsers.js';
+import { limitedServer, type ConnectionLimits } from './http/connections.js';
 import { registerCors } from './http/cors.js';
 import { registerInputGuard } from './http/inputGuard.js';
 import { fail } from './http/envelope.js';
@@ -50,6 +51,8 @@ export interface AppOptions {
   /** Where uploads go; defaults to "uploads" beside the database, or a temporary folder for ":memory:". */
   uploadsDir?: string;
   demoPassword?: string;
+  /** Time-outs and the connection cap; the defaults suit a phone app. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** How often sockets are pinged, and silent ones dropped; 30 s unless a test asks otherwise. */
   socketPingMs?: number;
   logger?: FastifyServerOptions['logger'];
@@ -99,7 +102,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const uploads = prepareUploadsDir(options, dbPath);
   mkdirSync(uploads.dir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES, schemaErrorFormatter: (errors) => new Error(invalidParamMsg(errors)) });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    serverFactory: limitedServer(options.connectionLimits),
+    schemaErrorFormatter: (errors) => new Error(invalidParamMsg(errors)),
+  });
   app.decorate('db', db);
   app.decorate('sms', createSmsOutbox(db));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '') || undefined;
