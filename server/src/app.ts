@@ -10,6 +10,7 @@ import { registerBodyParsers } from './http/bodyParsers.js';
 import { limitedServer, type ConnectionLimits } from './http/connections.js';
 import { registerCors } from './http/cors.js';
 import { registerInputGuard } from './http/inputGuard.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { fail } from './http/envelope.js';
 import { invalidParamMsg } from './http/schema.js';
 import { BODY_LIMIT_BYTES, TOO_MANY_MSG, UPLOAD_LIMIT_BYTES } from './http/limits.js';
@@ -143,6 +144,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(async (root) => {
     await registerCors(root, options.corsOrigins ?? []);
     registerInputGuard(root);
+    registerSecurityHeaders(root);
     await root.register(rateLimit, { global: false });
     await root.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
     await registerSockets(root, options.socketPingMs);
