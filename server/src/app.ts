@@ -123,6 +123,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('resetDatabase', () => {
     resetDatabase(db, seed);
     app.clock.reset();
+    // The sessions went with the data; so do their sockets.
+    app.sockets.closeEnded();
   });
   app.decorate('sockets', createSocketHub(db));
   app.decorateRequest('userId', 0);

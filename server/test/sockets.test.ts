@@ -209,6 +209,13 @@ describe('socket upkeep', () => {
     sockets[2].socket.close();
   });
 
+  it('closes every socket when a sandbox reset drops the sessions', async () => {
+    const { socket } = await connectTo(base, userPath, { header: tokenFor(app, SEED.customerId) });
+    const closed = closeOf(socket);
+    app.resetDatabase();
+    expect(await closed).toBe(SOCKET_UNAUTHORISED);
+  });
+
   it(`keeps at most ${MAX_SOCKETS_PER_USER} sockets of a kind per user, closing the oldest`, async () => {
     const token = tokenFor(app, SEED.customerId);
     const first = await connectTo(base, userPath, { header: token });
