@@ -4,13 +4,16 @@ import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { openDatabase, resetDatabase, type Database } from './db/database.js';
+import { openDatabase, resetDatabase, type Database, type SyncMode } from './db/database.js';
 import type { SeedOptions } from './db/seed/index.js';
 import { registerBodyParsers } from './http/bodyParsers.js';
+import { limitedServer, type ConnectionLimits } from './http/connections.js';
 import { registerCors } from './http/cors.js';
+import { registerInputGuard } from './http/inputGuard.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { fail } from './http/envelope.js';
 import { invalidParamMsg } from './http/schema.js';
-import { BODY_LIMIT_BYTES, UPLOAD_LIMIT_BYTES } from './http/limits.js';
+import { BODY_LIMIT_BYTES, TOO_MANY_MSG, UPLOAD_LIMIT_BYTES } from './http/limits.js';
 import { registerStaticApp } from './http/staticApp.js';
 import { createClock, type Clock } from './clock.js';
 import { DEFAULT_SEED_BASE_URL, DEFAULT_STATIC_DIR, SEED_ASSETS_DIR, type ServerConfig } from './config.js';
@@ -34,9 +37,11 @@ import inviteRoutes from './routes/invite.js';
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
   dbPath?: string;
+  /** DB_SYNC: NORMAL (the default) or FULL, which also keeps the last commits through a power loss. */
+  dbSync?: SyncMode;
   /** Mounts the /sandbox controls (loopback callers only). */
   sandbox?: boolean;
-  /** Public address of this server, used for upload addresses; otherwise the request's host. */
+  /** Public address of this server, used for upload addresses; otherwise seedBaseUrl. */
   publicUrl?: string;
   /** Base of the seed's picture addresses; defaults to publicUrl, then http://127.0.0.1:8787. */
   seedBaseUrl?: string;
@@ -47,6 +52,10 @@ export interface AppOptions {
   /** Where uploads go; defaults to "uploads" beside the database, or a temporary folder for ":memory:". */
   uploadsDir?: string;
   demoPassword?: string;
+  /** Time-outs and the connection cap; the defaults suit a phone app. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** How often sockets are pinged, and silent ones dropped; 30 s unless a test asks otherwise. */
+  socketPingMs?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -90,15 +99,22 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     baseUrl: options.seedBaseUrl ?? options.publicUrl ?? DEFAULT_SEED_BASE_URL,
     demoPassword: options.demoPassword,
   };
-  const db = openDatabase(dbPath, seed);
+  const db = openDatabase(dbPath, seed, options.dbSync);
   const uploads = prepareUploadsDir(options, dbPath);
   mkdirSync(uploads.dir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES, schemaErrorFormatter: (errors) => new Error(invalidParamMsg(errors)) });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    serverFactory: limitedServer(options.connectionLimits),
+    schemaErrorFormatter: (errors) => new Error(invalidParamMsg(errors)),
+  });
   app.decorate('db', db);
   app.decorate('sms', createSmsOutbox(db));
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '') || undefined;
   app.decorate('config', {
-    publicUrl: options.publicUrl?.replace(/\/+$/, '') || undefined,
+    publicUrl,
+    baseUrl: publicUrl ?? seed.baseUrl.replace(/\/+$/, ''),
     uploadsDir: uploads.dir,
     seedAssetsDir: SEED_ASSETS_DIR,
     sandbox: options.sandbox ?? false,
@@ -107,8 +123,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('resetDatabase', () => {
     resetDatabase(db, seed);
     app.clock.reset();
+    // The sessions went with the data; so do their sockets.
+    app.sockets.closeEnded();
   });
-  app.decorate('sockets', createSocketHub());
+  app.decorate('sockets', createSocketHub(db));
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
     db.close();
@@ -121,15 +139,17 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
     // A refused parameter's message comes from its route's formatter, or the default one below.
-    const msg = err.validation ? err.message : status === 429 ? '操作过于频繁，请稍后再试' : status === 500 ? '服务器内部错误' : (err.message || '请求有误');
+    const msg = err.validation ? err.message : status === 429 ? TOO_MANY_MSG : status === 500 ? '服务器内部错误' : (err.message || '请求有误');
     return reply.code(status).send(fail(msg, status));
   });
 
   app.register(async (root) => {
     await registerCors(root, options.corsOrigins ?? []);
+    registerInputGuard(root);
+    registerSecurityHeaders(root);
     await root.register(rateLimit, { global: false });
     await root.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
-    await registerSockets(root);
+    await registerSockets(root, options.socketPingMs);
     await root.register(
       async (api) => {
         for (const area of API_AREAS) await api.register(area);

@@ -2,8 +2,10 @@ import { fileURLToPath } from 'node:url';
 
 /** Settled configuration of one server instance, reachable as app.config. */
 export interface ServerConfig {
-  /** Explicit public address; when absent, upload addresses use the request's own host. */
+  /** Explicit public address (PUBLIC_URL). */
   publicUrl: string | undefined;
+  /** Where this server is reached: PUBLIC_URL, else its own listening address; never a caller's Host header. */
+  baseUrl: string;
   uploadsDir: string;
   seedAssetsDir: string;
   sandbox: boolean;

@@ -32,9 +32,12 @@ async function main(): Promise<void> {
   const dbPath = process.env.DB_PATH ? process.env.DB_PATH : resolve(REPO_ROOT, 'data/sandbox.db');
   const publicUrl = process.env.PUBLIC_URL || undefined;
   const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const dbSync = (process.env.DB_SYNC || 'NORMAL').toUpperCase();
+  if (dbSync !== 'NORMAL' && dbSync !== 'FULL') throw new Error(`DB_SYNC must be NORMAL or FULL, got ${process.env.DB_SYNC}`);
 
   const app = buildApp({
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    dbSync,
     sandbox: process.env.SANDBOX === '1',
     publicUrl,
     seedBaseUrl: publicUrl ?? `http://${reachableHost}:${port}`,

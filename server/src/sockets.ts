@@ -3,13 +3,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { readToken } from './http/auth.js';
 import { WS_MAX_PAYLOAD_BYTES } from './http/limits.js';
-import { findSessionUser } from './http/sessions.js';
+import { findSessionUser, hashToken, sessionLive } from './http/sessions.js';
+import type { Database } from './db/database.js';
 import { chatContentProblem, chatRepo, otherParty, type ChatRepo, type Conversation, type SupportChat } from './repos/chat.js';
 
 const TOKEN_PROTOCOL = 'token.';
 
-/** Close code for a socket whose token does not belong to the user in its address. */
+/** Close code for a socket whose token does not belong to the user in its address, or whose session ended. */
 export const SOCKET_UNAUTHORISED = 4401;
+/** Close code for the oldest socket of a user who opened more than the cap allows. */
+export const SOCKET_REPLACED = 4000;
+/** Open sockets a user may hold per kind (a few tabs and devices); a newer one closes the oldest. */
+export const MAX_SOCKETS_PER_USER = 4;
+export const PING_INTERVAL_MS = 30_000;
 
 export type SocketKind = 'chat' | 'support';
 
@@ -26,6 +32,8 @@ export interface SocketHub {
   onFrame(kind: SocketKind, handler: FrameHandler): void;
   onChatMessage(listener: ChatListener): void;
   chatListeners(): readonly ChatListener[];
+  /** Closes the sockets whose session was revoked or expired; answers how many. */
+  closeEnded(): number;
 }
 
 declare module 'fastify' {
@@ -43,22 +51,60 @@ export function chooseProtocol(offered: Set<string>): string | false {
   return list.find((p) => !p.startsWith(TOKEN_PROTOCOL)) ?? list[0] ?? false;
 }
 
-type Hub = SocketHub & { add(kind: SocketKind, userId: number, socket: WebSocket): void; handler(kind: SocketKind): FrameHandler | undefined };
+type Hub = SocketHub & {
+  add(kind: SocketKind, userId: number, socket: WebSocket, token: string): void;
+  handler(kind: SocketKind): FrameHandler | undefined;
+  /** Terminates the sockets that did not answer the last ping and pings the rest. */
+  heartbeat(): void;
+};
 
-export function createSocketHub(): Hub {
+export function createSocketHub(db: Database): Hub {
+  // Insertion order is opening order, so the first of a set is its oldest socket.
   const open = new Map<string, Set<WebSocket>>();
+  const sessionOf = new WeakMap<WebSocket, string>();
+  const silent = new WeakSet<WebSocket>();
   const handlers = new Map<SocketKind, FrameHandler>();
   const listeners: ChatListener[] = [];
   const key = (kind: SocketKind, userId: number) => `${kind}:${userId}`;
+  const everySocket = () => [...open.values()].flatMap((set) => [...set]);
   return {
-    add(kind, userId, socket) {
+    add(kind, userId, socket, token) {
       const set = open.get(key(kind, userId)) ?? new Set<WebSocket>();
       set.add(socket);
       open.set(key(kind, userId), set);
+      sessionOf.set(socket, hashToken(token));
+      socket.on('pong', () => silent.delete(socket));
       socket.on('close', () => {
         set.delete(socket);
-        if (!set.size) open.delete(key(kind, userId));
+        if (!set.size && open.get(key(kind, userId)) === set) open.delete(key(kind, userId));
       });
+      for (const oldest of set) {
+        if (set.size <= MAX_SOCKETS_PER_USER) break;
+        set.delete(oldest);
+        oldest.close(SOCKET_REPLACED, 'replaced');
+      }
+    },
+    heartbeat() {
+      for (const socket of everySocket()) {
+        if (silent.has(socket)) {
+          socket.terminate();
+          continue;
+        }
+        silent.add(socket);
+        if (socket.readyState === socket.OPEN) socket.ping();
+      }
+      this.closeEnded();
+    },
+    closeEnded() {
+      let closed = 0;
+      for (const socket of everySocket()) {
+        const session = sessionOf.get(socket);
+        if (session && !sessionLive(db, session)) {
+          socket.close(SOCKET_UNAUTHORISED, 'unauthorised');
+          closed++;
+        }
+      }
+      return closed;
     },
     ring(userId, kind, frame = '{"type":"ring"}') {
       let rung = 0;
@@ -83,20 +129,25 @@ export function createSocketHub(): Hub {
 }
 
 /** The chat socket (`/api/chatSocket/<userId>`) and the support socket (`/api/websocket/<userId>`). */
-export async function registerSockets(app: FastifyInstance): Promise<void> {
+export async function registerSockets(app: FastifyInstance, pingMs = PING_INTERVAL_MS): Promise<void> {
   await app.register(websocket, { options: { maxPayload: WS_MAX_PAYLOAD_BYTES, handleProtocols: chooseProtocol } });
   // The hub is decorated on the root instance (see app.ts) so every area can ring.
   const hub = app.sockets as Hub;
+  // Peers that vanished without a close (a phone losing signal) would hold their descriptors for ever.
+  const heartbeat = setInterval(() => hub.heartbeat(), pingMs);
+  heartbeat.unref();
+  app.addHook('onClose', async () => clearInterval(heartbeat));
 
   const route = (path: string, kind: SocketKind) =>
     app.get<{ Params: { userId: string } }>(path, { websocket: true }, (socket: WebSocket, req: FastifyRequest<{ Params: { userId: string } }>) => {
       // The token's user must be the user the address names; anything else is refused before a frame is read.
-      const userId = findSessionUser(app.db, readToken(req));
+      const token = readToken(req);
+      const userId = findSessionUser(app.db, token);
       if (userId === null || String(userId) !== req.params.userId) {
         socket.close(SOCKET_UNAUTHORISED, 'unauthorised');
         return;
       }
-      hub.add(kind, userId, socket);
+      hub.add(kind, userId, socket, token);
       socket.on('message', (data, isBinary) => {
         if (isBinary) return;
         // A thrown handler must not take the process down with it.

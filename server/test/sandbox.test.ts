@@ -31,6 +31,19 @@ describe('sandbox routes', () => {
       },
     );
 
+    it.each([
+      ['a foreign Host name (DNS rebinding)', { host: 'rebind.evil.test:8787' }, 403],
+      ['a page of another site', { origin: 'https://evil.test' }, 403],
+      ['a page whose origin only starts like loopback', { origin: 'http://127.0.0.1.evil.test' }, 403],
+      ['an origin that is not an address', { origin: 'null' }, 403],
+      ['the app or console served by this machine', { host: '127.0.0.1:8787', origin: 'http://127.0.0.1:8787' }, 200],
+      ['the dev server', { host: 'localhost:8787', origin: 'http://localhost:5173' }, 200],
+      ['a tool with no Origin', { host: '[::1]:8787' }, 200],
+    ])('answers a loopback caller with %s: HTTP %i', async (_who, headers, status) => {
+      const res = await app.inject({ method: 'POST', url: '/sandbox/clock', headers, payload: { advanceMinutes: 0 } });
+      expect(res.statusCode).toBe(status);
+    });
+
     it('does not trust a forwarded-for header', async () => {
       const res = await app.inject({
         url: '/sandbox/sms/latest?phone=1',

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
-import { chooseProtocol, SOCKET_UNAUTHORISED } from '../src/sockets.js';
+import { chooseProtocol, MAX_SOCKETS_PER_USER, SOCKET_REPLACED, SOCKET_UNAUTHORISED } from '../src/sockets.js';
 import { SEED } from '../src/db/seed/index.js';
 import { makeApp, tokenFor } from './helpers.js';
 
@@ -174,5 +174,67 @@ describe('chat over the sockets', () => {
     const closed = new Promise<number>((resolve) => customer.socket.on('close', resolve));
     customer.socket.send('x'.repeat(65 * 1024));
     expect(await closed).toBe(1009);
+  });
+});
+
+describe('socket upkeep', () => {
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeEach(async () => {
+    app = makeApp({ socketPingMs: 100 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(() => app.close());
+
+  const closeOf = (socket: WebSocket) => new Promise<number>((resolve) => socket.on('close', resolve));
+  const userPath = `/api/chatSocket/${SEED.customerId}`;
+
+  it('closes the sockets of a session that logged out or lost it to a password change', async () => {
+    const [leaving, other, changing] = [tokenFor(app, SEED.customerId), tokenFor(app, SEED.customerId), tokenFor(app, SEED.customerId)];
+    const sockets = await Promise.all([leaving, other, changing].map((token) => connectTo(base, userPath, { header: token })));
+    const [leavingClosed, otherClosed] = sockets.slice(0, 2).map((s) => closeOf(s.socket));
+    await app.inject({ method: 'POST', url: '/api/app/Login/logout', headers: { token: leaving } });
+    expect(await leavingClosed).toBe(SOCKET_UNAUTHORISED);
+    expect(app.sockets.ring(SEED.customerId, 'chat')).toBe(2);
+    await app.inject({
+      method: 'POST',
+      url: '/api/app/user/updatePwd',
+      headers: { token: changing, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'oldPwd=tazzimo123&pwd=newpass1',
+    });
+    expect(await otherClosed).toBe(SOCKET_UNAUTHORISED);
+    expect(app.sockets.ring(SEED.customerId, 'chat')).toBe(1);
+    sockets[2].socket.close();
+  });
+
+  it('closes every socket when a sandbox reset drops the sessions', async () => {
+    const { socket } = await connectTo(base, userPath, { header: tokenFor(app, SEED.customerId) });
+    const closed = closeOf(socket);
+    app.resetDatabase();
+    expect(await closed).toBe(SOCKET_UNAUTHORISED);
+  });
+
+  it(`keeps at most ${MAX_SOCKETS_PER_USER} sockets of a kind per user, closing the oldest`, async () => {
+    const token = tokenFor(app, SEED.customerId);
+    const first = await connectTo(base, userPath, { header: token });
+    const firstClosed = closeOf(first.socket);
+    const rest = [];
+    for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) rest.push(await connectTo(base, userPath, { header: token }));
+    expect(await firstClosed).toBe(SOCKET_REPLACED);
+    expect(app.sockets.ring(SEED.customerId, 'chat')).toBe(MAX_SOCKETS_PER_USER);
+    for (const r of rest) r.socket.close();
+  });
+
+  it('drops a peer that stops answering pings and keeps one that answers', async () => {
+    const token = tokenFor(app, SEED.customerId);
+    const answering = await connectTo(base, userPath, { header: token });
+    const silent = new WebSocket(`${base}${userPath}`, { headers: { token }, autoPong: false });
+    const silentClosed = closeOf(silent);
+    expect(await silentClosed).toBe(1006);
+    expect(answering.socket.readyState).toBe(WebSocket.OPEN);
+    expect(app.sockets.ring(SEED.customerId, 'chat')).toBe(1);
+    answering.socket.close();
   });
 });

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
 import { useFake } from '@/test/platform';
+import { api, ok, server } from '@/test/msw';
 import { queue } from './queue';
 
 describe('queue', () => {
@@ -14,11 +16,17 @@ describe('queue', () => {
     expect(queue.getData('missing')).toBe('');
   });
 
-  it('logout removes the session, keeps the position and city', () => {
+  it.each([
+    ['answers', () => ok()],
+    ['cannot be reached', () => HttpResponse.error()],
+  ])('logout ends the session on the server, and locally at once when the server %s', async (_how, answer) => {
+    const sent: (string | null)[] = [];
+    server.use(http.post(api('/app/Login/logout'), ({ request }) => (sent.push(request.headers.get('token')), answer())));
     useFake({ token: 't', userId: 1, phone: 'p', city: '上海市', latitude: 31 });
     queue.logout();
     expect([queue.getData('token'), queue.getData('userId'), queue.getData('phone')]).toEqual(['', '', '']);
     expect([queue.getData('city'), queue.getData('latitude')]).toEqual(['上海市', 31]);
+    await vi.waitFor(() => expect(sent).toEqual(['t']));
   });
 
   it.each([

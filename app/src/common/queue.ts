@@ -1,5 +1,5 @@
 import { platform, type StoredValue } from '@/platform';
-import { clearSession } from './request';
+import { clearSession, Request } from './request';
 import { settings } from './config';
 import { BANNED_WORDS } from './bannedWords';
 import { textOf } from '@/lib/text';
@@ -31,6 +31,8 @@ export const queue = {
     platform.ui.showLoading(text);
   },
   logout() {
+    // The server ends the session too; the token is read before it is cleared, and a failure never holds the log-out up.
+    if (platform.storage.get('token')) Request.postT('/app/Login/logout').catch(() => undefined);
     clearSession();
     for (const key of ['avatar', 'invitationCode', 'isVIP', 'userType', 'isAuthentication', 'companyId', 'age']) platform.storage.remove(key);
   },

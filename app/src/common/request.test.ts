@@ -186,7 +186,7 @@ describe('session expiry', () => {
 });
 
 describe('upload', () => {
-  it('sends one file under "file" without a token and yields the stored address', async () => {
+  it('sends one file under "file" with the session token and yields the stored address', async () => {
     useFake({ token: 'secret' });
     let seen: { token: string | null; file: FormDataEntryValue | null; fields: string[] } | null = null;
     server.use(
@@ -197,7 +197,7 @@ describe('upload', () => {
       }),
     );
     await expect(Request.upload(new Blob(['x'], { type: 'image/png' }), 'a.png')).resolves.toBe('http://files/a.png');
-    expect(seen).toMatchObject({ token: null, fields: ['file'] });
+    expect(seen).toMatchObject({ token: 'secret', fields: ['file'] });
   });
 
   it.each([

@@ -114,7 +114,9 @@ const method =
 async function upload(file: Blob, fileName = 'file'): Promise<string> {
   const form = new FormData();
   form.append('file', file, fileName);
-  const text = await fetchText(`${apiBase()}/alioss/upload`, { method: 'POST', body: form });
+  // Uploads belong to the signed-in user; the browser sets the multipart type itself.
+  const token = String(platform.storage.get('token') ?? '');
+  const text = await fetchText(`${apiBase()}/alioss/upload`, { method: 'POST', body: form, headers: token ? { token } : {} });
   const reply = decodeBody(text) as Partial<Envelope<string>> | string;
   if (typeof reply !== 'object' || reply === null || !('code' in reply)) throw { errMsg: 'upload:fail unreadable reply' } satisfies TransportError;
   if ((reply.code !== 0 && reply.code !== '0') || typeof reply.data !== 'string' || !reply.data) {

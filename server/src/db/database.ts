@@ -4,12 +4,37 @@ import { seedAll, type SeedOptions } from './seed/index.js';
 
 export type { Database };
 
+/** How hard commits are pushed to disk: NORMAL survives a crash of the process, FULL also a power loss. */
+export type SyncMode = 'NORMAL' | 'FULL';
+
+function open(path: string): Database {
+  try {
+    return new BetterSqlite3(path);
+  } catch (err) {
+    throw new Error(`Cannot open the database file ${path}: ${(err as Error).message}. Check that its folder exists and is writable.`, { cause: err });
+  }
+}
+
+/** A file we may read but not write would serve reads and fail every write: refuse to start instead. */
+function assertWritable(db: Database, path: string): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  try {
+    // Writing the header's own value back changes nothing, but needs write access.
+    db.pragma(`user_version = ${Number(version)}`);
+  } catch (err) {
+    db.close();
+    throw new Error(`The database file ${path} is read-only (${(err as Error).message}). Make it and its folder writable, or point DB_PATH elsewhere.`, { cause: err });
+  }
+}
+
 /** Opens (or creates) the database, brings the schema up to date and seeds an empty one. */
-export function openDatabase(path: string, seed: SeedOptions): Database {
-  const db = new BetterSqlite3(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  // With WAL a commit survives a process crash without an fsync each; a power cut may lose the last few.
-  db.pragma('synchronous = NORMAL');
+export function openDatabase(path: string, seed: SeedOptions, sync: SyncMode = 'NORMAL'): Database {
+  const db = open(path);
+  if (path !== ':memory:') {
+    assertWritable(db, path);
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${sync === 'FULL' ? 'FULL' : 'NORMAL'}`);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

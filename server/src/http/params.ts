@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { PAGE_MAX } from './inputGuard.js';
 
 type Scalar = string | number | boolean | null | undefined;
 
@@ -6,7 +7,7 @@ type Scalar = string | number | boolean | null | undefined;
 export interface Params {
   /** Trimmed text, or undefined when absent or empty. */
   str(name: string): string | undefined;
-  /** A whole number, or undefined when absent or not a whole number. */
+  /** A whole number within ±2^53, or undefined when absent, not a whole number or too large to be exact. */
   int(name: string): number | undefined;
   /** A finite number, or undefined when absent or not a number. */
   num(name: string): number | undefined;
@@ -40,7 +41,8 @@ export function readParams(req: FastifyRequest): Params {
     str: text,
     int(name) {
       const s = text(name);
-      return s !== undefined && /^-?\d+$/.test(s) ? Number(s) : undefined;
+      const n = s !== undefined && /^-?\d+$/.test(s) ? Number(s) : NaN;
+      return Number.isSafeInteger(n) ? n : undefined;
     },
     num(name) {
       const s = text(name);
@@ -49,4 +51,11 @@ export function readParams(req: FastifyRequest): Params {
       return Number.isFinite(n) ? n : undefined;
     },
   };
+}
+
+/** Page and page size from the request, kept within sane bounds whatever the caller sent. */
+export function readPage(params: Params, defaultLimit = 10, maxLimit = 100): { page: number; limit: number; offset: number } {
+  const page = Math.min(PAGE_MAX, Math.max(1, params.int('page') ?? 1));
+  const limit = Math.min(maxLimit, Math.max(1, params.int('limit') ?? defaultLimit));
+  return { page, limit, offset: (page - 1) * limit };
 }

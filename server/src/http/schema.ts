@@ -20,9 +20,10 @@ export const envelope = (data: Schema = {}): Schema => ({
 // A POST with every parameter in the query has no body, which Fastify checks as null.
 export const params = (properties: Record<string, Schema>, required: string[] = []): Schema => ({ type: ['object', 'null'], properties, required });
 
-export const id: Schema = { type: 'integer', minimum: 1 };
+// Ids past 2^53 cannot be told apart once they are numbers.
+export const id: Schema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
 /** An id the app may send as an empty text when there is none. */
-export const optionalId: Schema = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 0 }] };
+export const optionalId: Schema = { anyOf: [{ type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', maxLength: 0 }] };
 export const text = (maxLength = 200): Schema => ({ type: 'string', maxLength });
 export const paging = { page: { type: 'integer', minimum: 1, maximum: 100000 }, limit: { type: 'integer', minimum: 1, maximum: 100 } };
 

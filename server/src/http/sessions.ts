@@ -34,10 +34,16 @@ export function findSessionUser(db: Database, token: string, now = Date.now()): 
   return row ? row.userId : null;
 }
 
+/** Whether the session with this token hash is still valid. */
+export function sessionLive(db: Database, tokenHash: string, now = Date.now()): boolean {
+  return Boolean(db.prepare('SELECT 1 FROM sessions WHERE tokenHash = ? AND expiresAt > ?').get(tokenHash, now));
+}
+
 export function revokeSession(db: Database, token: string): void {
   db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token));
 }
 
-export function revokeUserSessions(db: Database, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId);
+/** Ends every session of the user, except the one of `keepToken` when given. */
+export function revokeUserSessions(db: Database, userId: number, keepToken?: string): void {
+  db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, keepToken ? hashToken(keepToken) : '');
 }

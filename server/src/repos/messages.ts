@@ -55,6 +55,7 @@ export const messagesRepo = perDatabase((db: Database) => {
   );
   const userExists = db.prepare('SELECT userId FROM users WHERE userId = ?');
   const count = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE userId = ? AND state = ?');
+  const reportsSince = db.prepare('SELECT COUNT(*) FROM messages WHERE userId = ? AND state IN (2, 3) AND createAt >= ?').pluck();
   const page = db.prepare(`${ROW} WHERE m.userId = ? AND m.state = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`);
   const own = db.prepare(`${ROW} WHERE m.id = ? AND m.userId = ?`);
   const unseen = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE userId = ? AND state = 5 AND isSee = 0');
@@ -67,6 +68,8 @@ export const messagesRepo = perDatabase((db: Database) => {
   return {
     insert: (row: NewMessage) => Number(insert.run(row).lastInsertRowid),
     userExists: (userId: number) => !!userExists.get(userId),
+    /** Feedback and complaints the user wrote since the given time text. */
+    reportsSince: (userId: number, since: string): number => reportsSince.get(userId, since) as number,
 
     /** One page of the user's messages of one kind, newest first. */
     page(userId: number, state: number, pageNo: number, limit: number) {

@@ -48,8 +48,16 @@ export const ordersRepo = perDatabase((db: Database) => {
   const addFee = db.prepare(
     'INSERT INTO repair_records (ordersId, userId, orderNo, payWay, payMoneyCents, payStatus, createTime) VALUES (?, ?, ?, ?, ?, 0, ?)',
   );
-  const unpaidFee = db.prepare('SELECT ordersId, payMoneyCents FROM repair_records WHERE id = ? AND payStatus = 0');
-  const markFeePaid = db.prepare('UPDATE repair_records SET payStatus = 1 WHERE id = ?');
+  const feeOf = db.prepare('SELECT ordersId, payMoneyCents FROM repair_records WHERE id = ?');
+  // A fee lands only while its order is still in service: after that the provider's credit is settled.
+  const markFeePaid = db.prepare(
+    "UPDATE repair_records SET payStatus = 1 WHERE id = ? AND payStatus = 0 AND EXISTS (SELECT 1 FROM orders WHERE ordersId = repair_records.ordersId AND state = '1')",
+  );
+  const markFeeCancelled = db.prepare('UPDATE repair_records SET payStatus = 2 WHERE id = ? AND payStatus <> 1');
+  const cancelFeePayments = db.prepare(
+    "UPDATE payments SET state = 2 WHERE kind = 'fee' AND state = 0 AND targetId IN (SELECT id FROM repair_records WHERE ordersId = ? AND payStatus = 0)",
+  );
+  const cancelFees = db.prepare('UPDATE repair_records SET payStatus = 2 WHERE ordersId = ? AND payStatus = 0');
   const addPaid = db.prepare('UPDATE orders SET paySumMoneyCents = paySumMoneyCents + ?, updateTime = ? WHERE ordersId = ?');
   const expire = db.prepare("UPDATE orders SET state = '3', updateTime = ? WHERE type = 1 AND state = '0' AND createTime <= ?");
 
@@ -89,12 +97,24 @@ export const ordersRepo = perDatabase((db: Database) => {
     /** A follow-up fee waiting for its payment; its id. */
     addFee: (order: OrderRow, payWay: number, cents: number): number =>
       Number(addFee.run(order.ordersId, order.userId, order.ordersNo, payWay, cents, timeText()).lastInsertRowid),
-    /** A fee's payment arrived: the fee is paid and counts in the order's total. Call inside a transaction. */
-    feePaid(feeId: number): void {
-      const fee = unpaidFee.get(feeId) as { ordersId: number; payMoneyCents: number } | undefined;
+    /**
+     * A fee's payment arrived: while the order is in service the fee is paid and counts in its total;
+     * otherwise the fee is cancelled and false says the money must go back. Call inside a transaction.
+     */
+    feePaid(feeId: number): boolean {
+      const fee = feeOf.get(feeId) as { ordersId: number; payMoneyCents: number } | undefined;
       if (!fee) throw new Error('fee record missing');
-      markFeePaid.run(feeId);
+      if (!markFeePaid.run(feeId).changes) {
+        markFeeCancelled.run(feeId);
+        return false;
+      }
       addPaid.run(fee.payMoneyCents, timeText(), fee.ordersId);
+      return true;
+    },
+    /** The order is finished: fees still waiting for their payment are cancelled with it. Call inside a transaction. */
+    cancelPendingFees(ordersId: number): void {
+      cancelFeePayments.run(ordersId);
+      cancelFees.run(ordersId);
     },
     /** Sets the given columns of an order and its change time. `set` is this module's callers' own SQL. */
     touch(ordersId: number, set: string, ...args: unknown[]): void {

@@ -63,17 +63,17 @@ describe('SMS codes', () => {
     expect(codes.send(NEW_PHONE, 'register')).toBeNull();
     const code = outbox.latest(NEW_PHONE)!.code;
     now += 5 * 60 * 1000 - 1;
-    expect(codes.check(NEW_PHONE, 'register', code)).toBeNull();
-    expect(codes.check(NEW_PHONE, 'forget', code)).toBe('验证码已失效，请重新获取');
+    expect(codes.take(NEW_PHONE, 'register', code)).toBeNull();
+    expect(codes.take(NEW_PHONE, 'forget', code)).toBe('验证码已失效，请重新获取');
     now += 1;
-    expect(codes.check(NEW_PHONE, 'register', code)).toBe('验证码已失效，请重新获取');
+    expect(codes.take(NEW_PHONE, 'register', code)).toBe('验证码已失效，请重新获取');
 
     now += 60_000;
     codes.send(NEW_PHONE, 'register');
     const fresh = outbox.latest(NEW_PHONE)!.code;
     const wrong = fresh === '000000' ? '000001' : '000000';
-    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(codes.check(NEW_PHONE, 'register', wrong)).toBe('验证码错误');
-    expect(codes.check(NEW_PHONE, 'register', fresh)).toBe('验证码已失效，请重新获取');
+    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(codes.take(NEW_PHONE, 'register', wrong)).toBe('验证码错误');
+    expect(codes.take(NEW_PHONE, 'register', fresh)).toBe('验证码已失效，请重新获取');
   });
 });
 
@@ -169,6 +169,33 @@ describe('login and passwords', () => {
     expect((await get(app, '/app/user/selectUserById', oldToken)).code).toBe(401);
     expect((await login(SEED.customerPhone, 'tazzimo123')).code).toBe(400);
     expect((await login(SEED.customerPhone, 'newpass1')).code).toBe(0);
+  });
+
+  it('lets one SMS code serve one reset however many race for it', async () => {
+    const code = await codeFor(app, SEED.customerPhone, 'forget');
+    const replies = await Promise.all(
+      ['newpass1', 'newpass2', 'newpass3', 'newpass4', 'newpass5'].map((pwd) => post(app, '/app/Login/forgetPwd', { pwd, phone: SEED.customerPhone, msg: code })),
+    );
+    const won = replies.flatMap((r, i) => (r.code === 0 ? [`newpass${i + 1}`] : []));
+    expect(won).toHaveLength(1);
+    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '验证码已失效，请重新获取')).toBe(true);
+    expect((await login(SEED.customerPhone, won[0])).code).toBe(0);
+  });
+
+  it('ends the other sessions on a password change and keeps the one that changed it', async () => {
+    const [current, other] = [tokenFor(app, SEED.customerId), tokenFor(app, SEED.customerId)];
+    expect((await post(app, '/app/user/updatePwd', { pwd: 'newpass1', oldPwd: 'tazzimo123' }, current)).code).toBe(0);
+    expect((await get(app, '/app/user/selectUserById', current)).code).toBe(0);
+    expect((await get(app, '/app/user/selectUserById', other)).code).toBe(401);
+  });
+
+  it('logs out by ending only the session it names, and answers even without one', async () => {
+    const [leaving, staying] = [tokenFor(app, SEED.customerId), tokenFor(app, SEED.customerId)];
+    expect((await post(app, '/app/Login/logout', {}, leaving)).code).toBe(0);
+    expect((await get(app, '/app/user/selectUserById', leaving)).code).toBe(401);
+    expect((await get(app, '/app/user/selectUserById', staying)).code).toBe(0);
+    expect((await post(app, '/app/Login/logout', {}, leaving)).code).toBe(0);
+    expect((await post(app, '/app/Login/logout', {})).code).toBe(0);
   });
 
   it('changes the password only with the right old one and keeps the session', async () => {

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../http/auth.js';
+import { readToken, requireUser } from '../http/auth.js';
 import { fail, ok } from '../http/envelope.js';
-import { rateLimits } from '../http/limits.js';
+import { createLoginFailures, limitPerAddress, rateLimits } from '../http/limits.js';
 import { readParams } from '../http/params.js';
 import { hashPassword, verifyPassword } from '../http/passwords.js';
-import { createSession, revokeUserSessions } from '../http/sessions.js';
+import { createSession, revokeSession, revokeUserSessions } from '../http/sessions.js';
 import { findUserRecord } from '../db/users.js';
 import { timeText } from '../db/time.js';
 import { createSmsCodes, SMS_KINDS } from '../account/smsCodes.js';
@@ -41,6 +41,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const sms = createSmsCodes(db, app.sms);
   const users = accountRepo(db);
   const settings = settingsRepo(db);
+  const loginFailures = createLoginFailures();
+  // Each sign-in route also counts per caller address, beside its per-phone limit.
+  const byAddress = () => ({ preHandler: limitPerAddress(app) });
 
   function newInvitationCode(): string {
     for (;;) {
@@ -74,7 +77,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Params: { phone: string; kind: string } }>(
     '/app/Login/sendMsg/:phone/:kind',
-    { config: { rateLimit: rateLimits.sms }, schema: { params: paramsOf({ phone: text(20), kind: text(20) }), response: reply } },
+    { ...byAddress(), config: { rateLimit: rateLimits.sms }, schema: { params: paramsOf({ phone: text(20), kind: text(20) }), response: reply } },
     async (req) => {
       const { phone } = req.params;
       const kind = SMS_KINDS[req.params.kind];
@@ -83,7 +86,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const registered = users.byPhone(phone);
       if (kind === 'register' && registered) return fail('该手机号已注册，请直接登录', 400);
       if (kind === 'forget' && !registered) return fail('该手机号未注册', 400);
-      const refused = sms.send(phone, kind);
+      const refused = sms.send(phone, kind, req.ip);
       return refused ? fail(refused, 429) : ok(null, '验证码发送成功');
     },
   );
@@ -91,7 +94,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const registration = paramsOf({
     userName: text(), phone: text(), password: text(), msg: text(), inviterCode: text(), openId: text(400), platform: text(),
   });
-  app.post('/app/Login/registApp', { config: { rateLimit: rateLimits.login }, schema: { querystring: registration, body: registration, response: sessionReplySchema } }, async (req) => {
+  app.post('/app/Login/registApp', { ...byAddress(), config: { rateLimit: rateLimits.login }, schema: { querystring: registration, body: registration, response: sessionReplySchema } }, async (req) => {
     const params = readParams(req);
     const userName = params.str('userName');
     const phone = params.str('phone') ?? '';
@@ -110,14 +113,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (required && !typedInviter) return fail('请填写邀请码', 400);
     if (required && !inviterKnown) return fail('邀请码不存在', 400);
 
-    const codeProblem = sms.check(phone, 'register', code);
+    const codeProblem = sms.take(phone, 'register', code);
     if (codeProblem) return fail(codeProblem, 400);
 
     const passwordHash = await hashPassword(password!);
     let userId: number;
     try {
-      userId = db.transaction(() => {
-        const id = users.addCustomer({
+      userId = db.transaction(() =>
+        users.addCustomer({
             phone,
             passwordHash,
             userName,
@@ -127,10 +130,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
             openId: (params.str('openId') ?? '').slice(0, 100),
             platform: (params.str('platform') ?? 'app').slice(0, 20),
             createTime: timeText(),
-        });
-        sms.consume(phone, 'register');
-        return id;
-      })();
+        }),
+      )();
     } catch (error) {
       // Two registrations of one phone at once: the second meets the unique index.
       if (error instanceof Error && /UNIQUE/.test(error.message)) return fail('该手机号已注册，请直接登录', 400);
@@ -140,20 +141,25 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   });
 
   const login = paramsOf({ phone: text(), password: text() });
-  app.post('/app/Login/loginApp', { config: { rateLimit: rateLimits.login }, schema: { querystring: login, body: login, response: sessionReplySchema } }, async (req) => {
+  // Failures per phone slow its answers rather than refuse them, so a stranger cannot lock the owner out.
+  app.post('/app/Login/loginApp', { ...byAddress(), schema: { querystring: login, body: login, response: sessionReplySchema } }, async (req) => {
     const params = readParams(req);
     const phone = params.str('phone') ?? '';
     const password = params.str('password') ?? '';
     if (!phone || !password) return fail(LOGIN_FAILED, 400);
     const user = users.byPhone(phone);
-    const matches = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
-    if (!user || !user.passwordHash || !matches) return fail(LOGIN_FAILED, 400);
+    const [matches] = await Promise.all([verifyPassword(password, user?.passwordHash ?? DUMMY_HASH), loginFailures.delay(phone)]);
+    if (!user || !user.passwordHash || !matches) {
+      loginFailures.failed(phone);
+      return fail(LOGIN_FAILED, 400);
+    }
+    loginFailures.succeeded(phone);
     if (user.status !== 1) return fail('该账号已注销', 403);
     return sessionReply(user.userId, '登录成功');
   });
 
   const reset = paramsOf({ phone: text(), pwd: text(), msg: text() });
-  app.post('/app/Login/forgetPwd', { config: { rateLimit: rateLimits.login }, schema: { querystring: reset, body: reset, response: reply } }, async (req) => {
+  app.post('/app/Login/forgetPwd', { ...byAddress(), config: { rateLimit: rateLimits.login }, schema: { querystring: reset, body: reset, response: reply } }, async (req) => {
     const params = readParams(req);
     const phone = params.str('phone') ?? '';
     const password = params.str('pwd');
@@ -162,15 +168,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (pwProblem) return fail(pwProblem, 400);
     const user = users.byPhone(phone);
     if (!user) return fail('该手机号未注册', 400);
-    const codeProblem = sms.check(phone, 'forget', params.str('msg') ?? '');
+    const codeProblem = sms.take(phone, 'forget', params.str('msg') ?? '');
     if (codeProblem) return fail(codeProblem, 400);
     const passwordHash = await hashPassword(password!);
     db.transaction(() => {
       users.setPassword(user.userId, passwordHash);
-      sms.consume(phone, 'forget');
       // Whoever knew the old password loses the sessions it opened.
       revokeUserSessions(db, user.userId);
     })();
+    app.sockets.closeEnded();
     return ok(null, '密码重置成功');
   });
 
@@ -186,8 +192,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const pwProblem = passwordProblem(password);
     if (pwProblem) return fail(pwProblem, 400);
     if (!oldPwd || !(await verifyPassword(oldPwd, users.passwordHash(req.userId) ?? DUMMY_HASH))) return fail('旧密码错误', 400);
-    users.setPassword(req.userId, await hashPassword(password!));
+    const passwordHash = await hashPassword(password!);
+    db.transaction(() => {
+      users.setPassword(req.userId, passwordHash);
+      // The other devices signed in with the old password are signed out; this one stays.
+      revokeUserSessions(db, req.userId, readToken(req));
+    })();
+    app.sockets.closeEnded();
     return ok(null, '密码修改成功');
+  });
+
+  // Public, so a stale token still logs out cleanly: it ends the session it names and its sockets.
+  app.post('/app/Login/logout', { schema: { response: reply } }, async (req) => {
+    const token = readToken(req);
+    if (token) revokeSession(db, token);
+    app.sockets.closeEnded();
+    return ok(null, '已退出登录');
   });
 
   app.post('/app/user/updateUser', { preHandler: requireUser, schema: { response: userReply } }, async (req) => {

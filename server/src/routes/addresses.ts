@@ -44,6 +44,9 @@ const byAddressId = paramsOf({ addressId: id });
 const reply = { 200: envelope() };
 const addressReply = { 200: envelope(record({ addressId: { type: 'integer' } })) };
 
+/** Entries one address book may hold. */
+export const MAX_ADDRESSES = 50;
+
 /** The user's own address book. */
 export default async function addressesRoutes(app: FastifyInstance): Promise<void> {
   const addresses = addressesRepo(app.db);
@@ -67,6 +70,7 @@ export default async function addressesRoutes(app: FastifyInstance): Promise<voi
   app.post('/app/address/insertAddress', { preHandler: requireUser, schema: { querystring: addressBody, body: addressBody, response: addressReply } }, async (req) => {
     const fields = readAddress(readParams(req));
     if (typeof fields === 'string') return fail(fields, 400);
+    if (addresses.count(req.userId) >= MAX_ADDRESSES) return fail(`最多保存${MAX_ADDRESSES}个地址`, 400);
     return ok({ addressId: addresses.add(req.userId, fields) }, '添加成功');
   });
 

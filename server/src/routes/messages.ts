@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../http/auth.js';
 import { fail, ok, paged } from '../http/envelope.js';
-import { readParams, type Params } from '../http/params.js';
+import { readPage, readParams } from '../http/params.js';
 import { timeText } from '../db/time.js';
 import { MESSAGE_STATE as STATE, messagesRepo } from '../repos/messages.js';
 import { envelope, fieldMessages, id, labelled, pageOf, record } from '../http/schema.js';
@@ -16,12 +16,9 @@ const MAX_PHRASE = 100;
 const MAX_PICTURES = 9;
 const MAX_PICTURE_URL = 500;
 
-/** Page and page size from the query, kept within sane bounds. */
-function readPage(params: Params, defaultLimit = 10): { page: number; limit: number } {
-  const page = Math.max(1, params.int('page') ?? 1);
-  const limit = Math.min(100, Math.max(1, params.int('limit') ?? defaultLimit));
-  return { page, limit };
-}
+/** Feedback and complaints a user may send in a day. */
+export const DAILY_FEEDBACK_MAX = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Comma-separated picture addresses: only http(s) or site-relative ones, a bounded number. */
 function readPictures(text: string | undefined): string[] | null {
@@ -58,6 +55,10 @@ export default async function messagesRoutes(app: FastifyInstance): Promise<void
     if (!content) return fail(state === STATE.complaint ? '请输入投诉内容' : '请输入内容', 400);
     if (content.length > (state === STATE.phrase ? MAX_PHRASE : MAX_CONTENT)) return fail('内容过长', 400);
     if (title.length > MAX_TITLE) return fail('标题过长', 400);
+    const isReport = state === STATE.feedback || state === STATE.complaint;
+    if (isReport && repo.reportsSince(req.userId, timeText(new Date(Date.now() - DAY_MS))) >= DAILY_FEEDBACK_MAX) {
+      return fail('今日提交次数已达上限，请明天再试', 429);
+    }
 
     const row = {
       userId: req.userId,

@@ -23,7 +23,7 @@ const STATUS_FILTER: Record<string, string> = { '-1': '0', '0': '0', '4': '4', '
 const FEE_PAY_TYPE: Record<number, 'wxpay' | 'alipay'> = { 1: 'wxpay', 4: 'alipay' };
 const MAX_FEE_CENTS = 10_000_00;
 
-registerPaymentKind('fee', (db, payment) => ordersRepo(db).feePaid(payment.targetId));
+registerPaymentKind('fee', (db, payment) => (ordersRepo(db).feePaid(payment.targetId) ? undefined : '订单已完成，补费已退回余额'));
 
 // Why "修改" is refused, by the order's state.
 const NOT_MOVABLE: Record<string, string> = { '1': '订单已开始服务，无法修改', '2': '订单已完成，无法修改', '3': '订单已取消，无法修改' };

@@ -1,19 +1,19 @@
-import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { requireUser } from '../http/auth.js';
 import { fail, ok } from '../http/envelope.js';
-import { kindOfExtension, sniffFileKind, STORED_EXTENSIONS } from '../http/fileTypes.js';
+import { kindOfExtension, sniffFileKind } from '../http/fileTypes.js';
 import { rateLimits, UPLOAD_LIMIT_BYTES } from '../http/limits.js';
 import { uploadsRepo } from '../repos/uploads.js';
+import { STORED_NAME, storeFile, sweepUnrecorded } from '../uploads/store.js';
 
-const STORED_NAME = new RegExp(`^[a-f0-9]{32}\\.(${STORED_EXTENSIONS.join('|')})$`);
 const SEED_NAME = /^[a-z0-9-]{1,64}\.svg$/;
-
-function baseUrl(app: FastifyInstance, req: FastifyRequest): string {
-  return app.config.publicUrl ?? `${req.protocol}://${req.host}`;
-}
+/** Space one user's uploads may take: plenty of pictures and voice clips, not a file store. */
+export const UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const TOO_LARGE = '文件不能超过10MB';
 
 async function sendFile(reply: FastifyReply, path: string, contentType: string): Promise<FastifyReply> {
   const info = await stat(path).catch(() => null);
@@ -26,11 +26,17 @@ async function sendFile(reply: FastifyReply, path: string, contentType: string):
     .send(createReadStream(path));
 }
 
-/** Pictures and voice files: the upload the app makes without a token, and serving them back. */
+/** Pictures and voice files of signed-in users, and serving them back. */
 export default async function uploadsRoutes(app: FastifyInstance): Promise<void> {
   const uploads = uploadsRepo(app.db);
+  const sweep = () =>
+    sweepUnrecorded(app.config.uploadsDir, uploads.isRecorded).catch((err: unknown) => app.log.error(err));
+  app.addHook('onReady', async () => void sweep());
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
-  app.post('/alioss/upload', { config: { rateLimit: rateLimits.upload } }, async (req) => {
+  app.post('/alioss/upload', { preHandler: requireUser, config: { rateLimit: rateLimits.upload } }, async (req) => {
     if (!req.isMultipart()) return fail('请以 multipart 方式上传文件', 400);
     let part;
     try {
@@ -43,15 +49,23 @@ export default async function uploadsRoutes(app: FastifyInstance): Promise<void>
     try {
       content = await part.toBuffer();
     } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail('文件不能超过10MB', 413);
+      if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail(TOO_LARGE, 413);
       throw err;
     }
+    // A stream cut at the size limit is never stored as if it were the whole file.
+    if (part.file.truncated) return fail(TOO_LARGE, 413);
     const kind = sniffFileKind(content);
     if (!kind) return fail('只能上传图片或语音文件', 415);
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await writeFile(join(app.config.uploadsDir, name), content, { flag: 'wx' });
-    uploads.record(name, part.filename, kind.contentType, content.length);
-    return ok(`${baseUrl(app, req)}/api/files/${name}`, '上传成功');
+    if (uploads.bytesOf(req.userId) + content.length > UPLOAD_QUOTA_BYTES) return fail('上传空间已满', 413);
+    let name: string;
+    try {
+      name = await storeFile(app.config.uploadsDir, kind.ext, content);
+    } catch (err) {
+      req.log.error(err);
+      return fail('文件保存失败，请稍后重试', 500);
+    }
+    uploads.record(req.userId, name, part.filename, kind.contentType, content.length);
+    return ok(`${app.config.baseUrl}/api/files/${name}`, '上传成功');
   });
 
   app.get<{ Params: { name: string } }>('/files/seed/:name', async (req, reply) => {

@@ -2,12 +2,16 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { toYuan } from '../db/money.js';
 import { prepared } from '../repos/perDatabase.js';
+import { credit } from '../booking/ledger.js';
 
 export type PayProvider = 'wxpay' | 'alipay';
 export type PaymentKind = 'topup' | 'member' | 'fee' | 'order';
 
-/** Applies a confirmed payment to what it paid for; runs inside the confirming transaction. */
-export type PaymentApplier = (db: Database, payment: PaymentRow) => void;
+/**
+ * Applies a confirmed payment to what it paid for; runs inside the confirming transaction. A text
+ * answered instead says why it could not land: the money goes back to the payer's balance.
+ */
+export type PaymentApplier = (db: Database, payment: PaymentRow) => string | void;
 
 export interface PaymentRow {
   id: number;
@@ -134,7 +138,10 @@ export function verifiedTradeNo(provider: unknown, orderInfo: unknown): string |
   return null;
 }
 
-export type ConfirmResult = { ok: true; payment: PaymentRow } | { ok: false; msg: string };
+export type ConfirmResult = { ok: true; payment: PaymentRow; refunded?: string } | { ok: false; msg: string };
+
+/** Waiting (0) and cancelled (2) payments may still be collected; paid (1) and refunded (3) ones are done. */
+const COLLECTABLE = new Set([0, 2]);
 
 /** The provider's notice that the customer paid: checked, applied once, atomically. */
 export function confirmPayment(db: Database, provider: unknown, orderInfo: unknown): ConfirmResult {
@@ -143,11 +150,13 @@ export function confirmPayment(db: Database, provider: unknown, orderInfo: unkno
   return db.transaction((): ConfirmResult => {
     const payment = prepared(db, 'SELECT * FROM payments WHERE outTradeNo = ?').get(outTradeNo) as PaymentRow | undefined;
     if (!payment || payment.provider !== provider) return { ok: false, msg: '支付单不存在' };
-    if (payment.state !== 0) return { ok: false, msg: '该支付单已处理' };
+    if (!COLLECTABLE.has(payment.state)) return { ok: false, msg: '该支付单已处理' };
     const apply = appliers.get(payment.kind);
     if (!apply) return { ok: false, msg: '暂不支持该支付类型' };
-    apply(db, payment);
-    prepared(db, 'UPDATE payments SET state = 1, paidAt = ? WHERE id = ?').run(Date.now(), payment.id);
-    return { ok: true, payment: { ...payment, state: 1 } };
+    const refunded = apply(db, payment);
+    if (refunded) credit(db, payment.userId, payment.amountCents, '退款', refunded);
+    const state = refunded ? 3 : 1;
+    prepared(db, 'UPDATE payments SET state = ?, paidAt = ? WHERE id = ?').run(state, Date.now(), payment.id);
+    return refunded ? { ok: true, payment: { ...payment, state }, refunded } : { ok: true, payment: { ...payment, state } };
   })();
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { readParams } from '../http/params.js';
 import { timeText } from '../db/time.js';
@@ -16,10 +16,6 @@ import { prepared } from '../repos/perDatabase.js';
 const MAX_ADVANCE_MINUTES = 60 * 24 * 30;
 const recordReply = { 200: envelope(record()) };
 const PHOTOS: Record<WorkerStep, string> = { start: 'wash-before.svg', finish: 'wash-after.svg' };
-
-function serverBase(req: FastifyRequest): string {
-  return req.server.config.publicUrl ?? `${req.protocol}://${req.host}`;
-}
 
 /** Sandbox controls, mounted under /sandbox and /api/sandbox. */
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
@@ -86,7 +82,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   app.post('/payments/confirm', async (req) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { provider?: unknown; orderInfo?: unknown };
     const result = confirmPayment(app.db, body.provider, body.orderInfo);
-    return result.ok ? ok({ outTradeNo: result.payment.outTradeNo, kind: result.payment.kind }, '支付成功') : fail(result.msg, 400);
+    return result.ok ? ok({ outTradeNo: result.payment.outTradeNo, kind: result.payment.kind }, result.refunded ?? '支付成功') : fail(result.msg, 400);
   });
 
   for (const step of ['start', 'finish'] as const) {
@@ -95,7 +91,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
       if (!Number.isInteger(ordersId) || ordersId <= 0) return fail('订单不存在', 404);
       const given = readPhotos((req.body as { photos?: unknown } | undefined)?.photos);
       if (given === null) return fail('图片地址有误', 400);
-      const photos = given.length ? given : [`${serverBase(req)}/api/files/seed/${PHOTOS[step]}`];
+      const photos = given.length ? given : [`${app.config.baseUrl}/api/files/seed/${PHOTOS[step]}`];
       const result = workerStep(app.db, ordersId, step, photos);
       return result.ok ? ok(null, step === 'start' ? '已开始服务' : '已完成服务') : fail(result.msg);
     });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SEED } from '../db/seed/index.js';
-import { booking, call, makeApp, tokenFor } from '../../test/helpers.js';
+import { balance, booking, call, makeApp, tokenFor } from '../../test/helpers.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -101,6 +101,38 @@ describe('follow-up fee through the sandbox provider', () => {
   ])('refuses the amount %j', async (money, msg) => {
     const id = await orderInProgress();
     expect(await fee(id, 1, money)).toMatchObject({ code: 400, msg });
+  });
+
+  describe('confirmed after the order finished', () => {
+    const providerMoney = () => balance(app, SEED.providerId);
+
+    it('cancels the pending fee at finish and refunds a late confirmation to the balance', async () => {
+      const id = await orderInProgress();
+      const wx = (await fee(id, 1, '30')).data as Record<string, string>;
+      const [customerBefore, providerBefore] = [balance(app, SEED.customerId), providerMoney()];
+      await sandbox(`/orders/${id}/finish`);
+      expect(providerMoney()).toBe(providerBefore + 8800);
+      expect(app.db.prepare("SELECT state FROM payments WHERE kind = 'fee'").get()).toEqual({ state: 2 });
+      const late = await sandbox('/payments/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(wx) });
+      expect(late).toMatchObject({ code: 0, msg: '订单已完成，补费已退回余额' });
+      expect((await detail(id)).paySumMoney).toBe(88);
+      expect(balance(app, SEED.customerId)).toBe(customerBefore + 3000);
+      expect(providerMoney()).toBe(providerBefore + 8800);
+      // A second notice of the same payment refunds nothing more.
+      expect((await sandbox('/payments/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(wx) })).code).toBe(400);
+      expect(balance(app, SEED.customerId)).toBe(customerBefore + 3000);
+    });
+
+    it('refunds a fee whose order left service without the payment being cancelled', async () => {
+      const id = await orderInProgress();
+      const wx = (await fee(id, 1, '30')).data as Record<string, string>;
+      const before = balance(app, SEED.customerId);
+      app.db.prepare("UPDATE orders SET state = '2' WHERE ordersId = ?").run(id);
+      expect((await sandbox('/payments/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(wx) })).code).toBe(0);
+      expect((await detail(id)).paySumMoney).toBe(88);
+      expect(balance(app, SEED.customerId)).toBe(before + 3000);
+      expect(app.db.prepare('SELECT payStatus FROM repair_records WHERE ordersId = ?').get(id)).toEqual({ payStatus: 2 });
+    });
   });
 
   it('refuses a fee on an order that is not in progress, and an unknown pay type', async () => {

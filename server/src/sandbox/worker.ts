@@ -3,6 +3,7 @@ import { timeText } from '../db/time.js';
 import { credit, notify } from '../booking/ledger.js';
 import type { OrderRow } from '../booking/orderRows.js';
 import { prepared } from '../repos/perDatabase.js';
+import { ordersRepo } from '../repos/orders.js';
 
 export type WorkerStep = 'start' | 'finish';
 
@@ -33,6 +34,8 @@ export function workerStep(db: Database, ordersId: number, step: WorkerStep, pho
       return { ok: true as const };
     }
     if (order.state !== '1') return { ok: false as const, msg: '只有进行中的订单可以完成服务' };
+    // Fees not paid by now would reach paySumMoney after the provider's credit: they end with the service.
+    ordersRepo(db).cancelPendingFees(ordersId);
     if (order.payStatus === 1) {
       // Paid in the app: the money reaches the provider when the service is done.
       credit(db, order.orderTakingUserId, order.paySumMoneyCents, '订单收入', `订单${order.ordersNo}完成`);
