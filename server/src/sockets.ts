@@ -89,7 +89,8 @@ export async function registerSockets(app: FastifyInstance): Promise<void> {
   const hub = app.sockets as Hub;
 
   const route = (path: string, kind: SocketKind) =>
-    app.get<{ Params: { userId: string } }>(path, { websocket: true }, (socket: WebSocket, req: FastifyRequest<{ Params: { userId: string } }>) => {
+    // An upgrade is never compressed: its reply is the socket itself.
+    app.get<{ Params: { userId: string } }>(path, { websocket: true, compress: false }, (socket: WebSocket, req: FastifyRequest<{ Params: { userId: string } }>) => {
       // The token's user must be the user the address names; anything else is refused before a frame is read.
       const userId = findSessionUser(app.db, readToken(req));
       if (userId === null || String(userId) !== req.params.userId) {
