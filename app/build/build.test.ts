@@ -4,8 +4,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { Rollup } from 'vite';
 import { WHOLE_MODULE } from './lazyIonic';
 import { precompress } from './precompress';
+import { chunksOf } from './preloadScreen';
 
 describe('compressed copies of the build', () => {
   it('writes .br and .gz beside text files that gain from them, and nothing beside the rest', async () => {
@@ -27,6 +29,28 @@ describe('compressed copies of the build', () => {
     for (const name of ['tiny.css', 'noise.svg', 'photo.png']) {
       expect([existsSync(file(`${name}.br`)), existsSync(file(`${name}.gz`))]).toEqual([false, false]);
     }
+  });
+});
+
+describe('the first screen preloaded with the entry', () => {
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) =>
+    ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry }) as unknown as Rollup.OutputChunk;
+  const bundle = Object.fromEntries(
+    [
+      chunk('index-entry.js', ['shared.js'], '/app/src/main.ts', true),
+      chunk('index-home.js', ['AppPage.js', 'index-entry.js'], '/app/src/pages/index/index.vue'),
+      chunk('AppPage.js', ['shared.js', 'index-home.js']),
+      chunk('shared.js', []),
+      chunk('wallet.js', ['shared.js'], '/app/src/my/wallet/index.vue'),
+    ].map((c) => [c.fileName, c]),
+  ) as Rollup.OutputBundle;
+
+  it('takes the screen chunk and what it imports, through cycles, leaving the entry and other screens out', () => {
+    expect(chunksOf(bundle, '/src/pages/index/index.vue').map((c) => c.fileName)).toEqual(['index-home.js', 'AppPage.js', 'shared.js']);
+  });
+
+  it('finds nothing for a module that is not in the build', () => {
+    expect(chunksOf(bundle, '/src/pages/gone.vue')).toEqual([]);
   });
 });
 

@@ -7,9 +7,9 @@ import { fail } from './envelope.js';
 const NOT_BUILT = 'Tazzimo sandbox is running, but the app is not built yet. Run `npm start` from the repository root (it builds app/ into app/dist), then reload this page.\n';
 
 /** Hashed build output: a new build gives new names, so a copy never needs checking again. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else, index.html first: always revalidated, so a rebuild reaches the next load. */
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 
 /** Paths the app itself never owns: the API and the sandbox controls answer their own 404s. */
 function isServerPath(url: string): boolean {
