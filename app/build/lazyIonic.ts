@@ -22,6 +22,9 @@ const EAGER_DEFINE = `    if (defineCustomElement !== undefined) {
 `;
 const SETUP = 'return defineComponent((props, { attrs, slots, emit }) => {';
 
+/** A namespace of Ionic Vue, static or dynamic, keeps every wrapper (and its element loader) in the entry chunk. */
+export const WHOLE_MODULE = /import\(\s*['"]@ionic\/vue['"]\s*\)|import\s*\*\s*as\s+[\w$]+\s+from\s*['"]@ionic\/vue['"]/;
+
 const IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement[\w$]*))? \} from '((?:@ionic\/core|ionicons)\/components)\/(ion-[\w-]+)\.js';/g;
 
 export function lazyIonicElements(): Plugin {
@@ -29,6 +32,7 @@ export function lazyIonicElements(): Plugin {
     name: 'tazzimo:lazy-ionic-elements',
     apply: 'build',
     transform(code, id) {
+      if (!id.includes('node_modules') && WHOLE_MODULE.test(code)) this.error(`${id}: import from '@ionic/vue' by name, not the whole module`);
       if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null;
       // Wrappers define their element when the wrapper is created; move that to the first render.
       if (!code.includes(EAGER_DEFINE) || !code.includes(SETUP)) this.error('Ionic Vue changed shape: update the lazy element loading');

@@ -1,6 +1,6 @@
 // Bundle benchmark: gzipped JS loaded before the first screen shows, app vs. a default Ionic tabs app.
 import { gzipSync } from 'node:zlib';
-import { buildAndLaunch, serveApp, referenceDist, serveStatic } from '../serve.mjs';
+import { appDist, buildAndLaunch, referenceDist, serveBuild } from '../serve.mjs';
 
 const BUDGET = 0.45;
 
@@ -30,8 +30,8 @@ const kb = (bytes) => (bytes / 1024).toFixed(1);
 
 const browser = await buildAndLaunch();
 
-const reference = await serveStatic(referenceDist);
-const app = await serveApp();
+const reference = await serveBuild(referenceDist);
+const app = await serveBuild(appDist);
 try {
   const ref = await measure(browser, reference.url, (page) =>
     page.locator('[data-first-screen]').filter({ hasText: 'Tab 1 content' }).waitFor({ state: 'visible' }));

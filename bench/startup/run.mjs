@@ -1,8 +1,8 @@
 // Start-up benchmark: time until the first screen shows, and its largest contentful paint, on a
 // throttled phone (4x CPU, 150 ms RTT, 1.6 Mbit/s), app vs. a default-build Ionic tabs app.
-import { appDist, buildAndLaunch, serveApp, referenceDist, serveStatic } from '../serve.mjs';
+import { appDist, buildAndLaunch, referenceDist, serveBuild } from '../serve.mjs';
 
-const BUDGET = 1.0;
+const BUDGET = 0.8;
 const RUNS = 3;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -47,10 +47,9 @@ async function series(browser, url, firstScreen) {
 
 const browser = await buildAndLaunch();
 
-// Both builds are served the same way, compressed as a production server would.
-const sandbox = await serveApp();
-const app = await serveStatic(appDist, { gzip: true, proxy: sandbox.url });
-const reference = await serveStatic(referenceDist, { gzip: true });
+// Both builds are served as `npm start` serves the app: precompressed, with its caching headers.
+const app = await serveBuild(appDist);
+const reference = await serveBuild(referenceDist);
 try {
   const ref = await series(browser, reference.url, (page) =>
     page.locator('[data-first-screen]').filter({ hasText: 'Tab 1 content' }).waitFor({ state: 'visible', timeout: 60_000 }));
@@ -69,5 +68,4 @@ try {
   await browser.close();
   await reference.close();
   await app.close();
-  await sandbox.close();
 }

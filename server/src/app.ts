@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { openDatabase, resetDatabase, type Database, type SyncMode } from './db/database.js';
@@ -144,6 +145,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   app.register(async (root) => {
+    // Replies from 1 KB up; request bodies are read as sent, and event streams are never buffered.
+    await root.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
     await registerCors(root, options.corsOrigins ?? []);
     registerInputGuard(root);
     registerSecurityHeaders(root);

@@ -139,7 +139,8 @@ export async function registerSockets(app: FastifyInstance, pingMs = PING_INTERV
   app.addHook('onClose', async () => clearInterval(heartbeat));
 
   const route = (path: string, kind: SocketKind) =>
-    app.get<{ Params: { userId: string } }>(path, { websocket: true }, (socket: WebSocket, req: FastifyRequest<{ Params: { userId: string } }>) => {
+    // An upgrade is never compressed: its reply is the socket itself.
+    app.get<{ Params: { userId: string } }>(path, { websocket: true, compress: false }, (socket: WebSocket, req: FastifyRequest<{ Params: { userId: string } }>) => {
       // The token's user must be the user the address names; anything else is refused before a frame is read.
       const token = readToken(req);
       const userId = findSessionUser(app.db, token);
