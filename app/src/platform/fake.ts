@@ -20,6 +20,8 @@ export interface FakePlatform extends Platform {
   paymentResult: boolean;
   pickedFiles: PickedFile[];
   networkResult: NetworkStatus | Error;
+  /** The end handler of the sound playing, to play it to its end. */
+  audioEnded: (() => void) | null;
   /** Fire the screen show/hide events, as entering a screen or returning to the foreground does. */
   show(): void;
   hide(): void;
@@ -60,6 +62,7 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
     placeResult: null,
     paymentResult: true,
     pickedFiles: [],
+    audioEnded: null,
     storage: createFakeStorage(options.storage),
     ui: {
       toast(text, toastOptions) {
@@ -112,6 +115,14 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
     media: {
       pickImages: async (count) => fake.pickedFiles.slice(0, count),
       previewImages: (urls, current) => void fake.calls.push({ kind: 'previewImages', value: { urls, current } }),
+      playAudio: (url, onEnded) => {
+        fake.calls.push({ kind: 'playAudio', value: url });
+        fake.audioEnded = onEnded;
+      },
+      stopAudio: () => {
+        fake.calls.push({ kind: 'stopAudio', value: null });
+        fake.audioEnded = null;
+      },
     },
     clipboard: { copy: async (text) => void fake.calls.push({ kind: 'copy', value: text }) },
     share: {

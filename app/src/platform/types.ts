@@ -91,6 +91,9 @@ export interface PickedFile {
 export interface Media {
   pickImages(count: number, source?: 'album' | 'camera' | 'any'): Promise<PickedFile[]>;
   previewImages(urls: string[], current?: number): void;
+  /** The app's one audio player: a new sound stops the one before; `onEnded` fires when it plays to its end. */
+  playAudio(url: string, onEnded: () => void): void;
+  stopAudio(): void;
 }
 
 export interface Clipboard {

@@ -53,7 +53,30 @@ export function previewImages(urls: string[], current = 0) {
   showIndex();
 }
 
+let player: HTMLAudioElement | null = null;
+
+function stopAudio() {
+  if (!player) return;
+  player.onended = null;
+  player.pause();
+  player = null;
+}
+
+function playAudio(url: string, onEnded: () => void) {
+  stopAudio();
+  const audio = new Audio(url);
+  player = audio;
+  audio.onended = () => {
+    if (player === audio) player = null;
+    onEnded();
+  };
+  // A sound that cannot play ends at once, so no bubble stays marked as playing.
+  audio.play().catch(() => audio.onended?.(new Event('ended')));
+}
+
 export const webMedia: Media = {
   pickImages: (count, source = 'any') => pickFiles(count, source),
   previewImages,
+  playAudio,
+  stopAudio,
 };

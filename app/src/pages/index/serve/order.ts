@@ -8,6 +8,7 @@ import { listOf, recordOf } from '@/lib/replyData';
 import { isMember, memberOf } from '@/lib/member';
 import { withPictureLists } from '@/lib/reviews';
 import { queue } from '@/common/queue';
+import { openChatWith } from '@/common/chatOpen';
 
 const stored = (key: string) => queue.getData(key);
 const text = (value: unknown) => (value === '' || value === null || value === undefined ? '' : String(value));
@@ -125,10 +126,7 @@ export function useOrder() {
     moreReviews: () => gated(`/my/setting/pinglun?id=${state.id}`),
     openShop: () => gated(`/pages/index/serve/shop?shopUserId=${text(state.order.userId)}`),
     complain: () => gated(`/my/order/complain?byUserId=${text(state.order.userId)}&platform=4&platformId=${state.id}`),
-    // The conversation with the provider arrives with the chat; until then a guest is asked to log in.
-    consult: () => {
-      if (!stored('token')) platform.nav.push('/pages/public/login');
-    },
+    consult: () => openChatWith(state.order.userId, state.order.userName || state.order.shopName),
     book: () => gated(`/pages/index/serve/orderDet?id=${state.id}`),
     preview: (urls: string[], index: number) => platform.media.previewImages(urls, index),
   };
