@@ -34,6 +34,8 @@ async function bookOrder(sandbox: Sandbox, token: string) {
   });
   const reply = await sandbox.api(`/api/app/orders/generateOrder2?${params}`, undefined, { token });
   expect(Number(reply.code), JSON.stringify(reply)).toBe(0);
+  const list = await sandbox.api<{ list: { ordersId: number }[] }>('/api/app/orders/selectMyOrder?page=1&limit=1', undefined, { token });
+  return list.data!.list[0].ordersId;
 }
 
 const bubbles = (page: Page) => shown(page).locator('.chat-row__line');
@@ -82,4 +84,27 @@ test('"咨询" opens the chat with the provider; text, emoji and an order card g
   await expect(shown(page).locator('.chat-row__line--left').getByText('下午三点可以上门')).toBeVisible();
   await expectScreen(page, PROVIDER);
   await snap(page, 'chat-conversation');
+});
+
+test('the message tab lists the conversation with its preview and unread badge; a system message leads to my orders', async ({ page, sandbox }) => {
+  const { token } = await login(page, sandbox);
+  // A paid order that the worker starts leaves an order notice among the system messages.
+  const ordersId = await bookOrder(sandbox, token);
+  expect(Number((await sandbox.api('/api/app/orders/payMoney', { ordersId }, { token, form: true })).code)).toBe(0);
+  expect(Number((await sandbox.api(`/sandbox/orders/${ordersId}/start`, {})).code)).toBe(0);
+  await page.goto('/pages/msg/index');
+  await expectScreen(page, '聊天');
+  const row = shown(page).getByRole('button').filter({ hasText: PROVIDER });
+  await expect(row).toContainText('可以的，周末上午和下午都有空档');
+  await expect(row.locator('.badge')).toHaveText('1');
+  await expect(shown(page).getByRole('button').first().locator('.badge')).toBeVisible();
+  await snap(page, 'message-tab');
+
+  await shown(page).getByRole('button').first().click();
+  await expectScreen(page, '系统消息');
+  const notice = shown(page).locator('.card').filter({ hasText: '订单通知' });
+  await expect(notice).toBeVisible();
+  await snap(page, 'system-messages');
+  await notice.click();
+  await expectScreen(page, '我的订单');
 });
