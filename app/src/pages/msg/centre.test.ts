@@ -2,14 +2,13 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush, withHost } from '@/test/host';
+import { flush, hostScreen, unmountHosted } from '@/test/host';
 import { breakEndpoint, describeFaults } from '@/test/faults';
 import { POLL_MS, useMsgCentre } from './index';
 import { targetOf, useSystemMessages } from './message';
 
-const mounted: (() => void)[] = [];
 afterEach(() => {
-  for (const unmount of mounted.splice(0)) unmount();
+  unmountHosted();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -34,8 +33,7 @@ function centre(storage: Record<string, string | number>, replies: Parameters<ty
       return ok({ list: [{ title: '订单通知', content: '您的订单已下单成功' }], messageCount: 2 });
     }),
   );
-  const { state, unmount } = withHost(useMsgCentre);
-  mounted.push(unmount);
+  const state = hostScreen(useMsgCentre);
   return { fake, screen: state };
 }
 
@@ -114,8 +112,7 @@ describe('system messages', () => {
         return ok({ list: [{ id: Number(page), title: `通知${page}`, content: '', isSee: 0 }], totalPage });
       }),
     );
-    const { state, unmount } = withHost(useSystemMessages);
-    mounted.push(unmount);
+    const state = hostScreen(useSystemMessages);
     return { fake, screen: state, pages };
   }
 
@@ -156,8 +153,7 @@ describeFaults(
       name: 'system message list',
       async run(fake, fault) {
         breakEndpoint(fault, 'get', '/app/message/selectMessageByUserId');
-        const { state, unmount } = withHost(useSystemMessages);
-        mounted.push(unmount);
+        const state = hostScreen(useSystemMessages);
         await flush();
         return () => {
           expect(state.status.value).toBe('error');
@@ -172,8 +168,7 @@ describeFaults(
 it('a refused page keeps the messages read before', async () => {
   useFake({ token: 't', userId: 1 });
   server.use(http.get(api('/app/message/selectMessageByUserId'), () => ok({ list: [{ id: 1, title: 'a' }], totalPage: 3 })));
-  const { state, unmount } = withHost(useSystemMessages);
-  mounted.push(unmount);
+  const state = hostScreen(useSystemMessages);
   await flush();
   server.use(http.get(api('/app/message/selectMessageByUserId'), () => HttpResponse.json({ code: 500, msg: 'x', data: null })));
   state.reachBottom();

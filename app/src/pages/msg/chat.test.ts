@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
-import { flush, withHost } from '@/test/host';
+import { flush, hostScreen, unmountHosted } from '@/test/host';
 import { breakEndpoint, describeFaults } from '@/test/faults';
 import { fakeSockets, type FakeSocket } from '@/test/socket';
 import type { FakePlatform } from '@/platform/fake';
@@ -35,10 +35,7 @@ let reads: URL[];
 let fake: FakePlatform;
 let sockets: FakeSocket[];
 
-const mounted: (() => void)[] = [];
-afterEach(() => {
-  for (const unmount of mounted.splice(0)) unmount();
-});
+afterEach(unmountHosted);
 
 /** The fake platform and the good replies; `replies` and later `breakEndpoint` calls win over them. */
 function prepare(replies: Parameters<typeof server.use> = []) {
@@ -61,8 +58,7 @@ function prepare(replies: Parameters<typeof server.use> = []) {
 }
 
 function mountChat(query: Record<string, string>) {
-  const { state, unmount } = withHost(useChat);
-  mounted.push(unmount);
+  const state = hostScreen(useChat);
   state.onLoad(query);
   fake.show();
   return { screen: state };
