@@ -234,3 +234,37 @@ test('the direct messages screen shows the conversation and sends a text', async
   await expect(input(page)).toHaveValue('');
   await snap(page, 'direct-messages');
 });
+
+test('pictures, voice, a position and a service card from the provider show and open', async ({ page, sandbox }) => {
+  const { token } = await login(page, sandbox);
+  const conversation = await sandbox.api<{ list: { chatConversationId: number }[] }>('/api/app/chat/selectChatConversationPage?page=1&limit=10&userType=1', undefined, { token });
+  const id = conversation.data!.list[0].chatConversationId;
+  const from = (content: string, messageType: number) => sandbox.api(`/sandbox/chat/${id}/reply`, { content, messageType });
+  await from(`${sandbox.url}/static/logo.svg`, 2);
+  await from(`${sandbox.url}/static/none.mp3,3`, 3);
+  await from(JSON.stringify({ latitude: 31.1125, longitude: 121.3817, address: '七莘路1888号' }), 5);
+  await from(JSON.stringify({ id: SERVICE, homepageImg: '', myLevel: '上门精洗', gameName: ['洗车', '上门服务'], money: 88 }), 7);
+
+  await page.goto('/pages/msg/index');
+  await expectScreen(page, '聊天');
+  await shown(page).getByRole('button').filter({ hasText: PROVIDER }).click();
+  await expectScreen(page, PROVIDER);
+  const left = shown(page).locator('.chat-row__line--left');
+  await expect(left.locator('img.msg-picture')).toBeVisible();
+  await expect(left.getByText('七莘路1888号')).toBeVisible();
+  // The length travels in its own field, which this reply leaves out: 0 is shown.
+  await expect(left.locator('.msg-voice')).toContainText('0″');
+  await snap(page, 'chat-received-types');
+
+  await left.locator('.msg-voice').click();
+  // The sound cannot play here; the bubble must not stay marked as playing.
+  await expect(left.locator('.msg-voice img')).toHaveAttribute('src', '/static/msg/speaker-left.svg');
+
+  const popup = page.waitForEvent('popup');
+  await left.getByText('七莘路1888号').click();
+  await (await popup).close();
+  await expectScreen(page, PROVIDER);
+
+  await left.getByText('上门精洗').click();
+  await expectScreen(page, '服务详情');
+});

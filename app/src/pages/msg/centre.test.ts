@@ -73,15 +73,21 @@ describe('message tab', () => {
     expect(hits).toHaveLength(6);
   });
 
-  it('without a user id empties the lists, asks to log in and polls nothing', async () => {
+  it('without a user id empties the lists and polls nothing; the system row asks to log in', async () => {
     const { fake, screen } = centre({});
-    fake.modalAnswers = [true];
     fake.show();
     await flush();
     expect(hits).toEqual([]);
-    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '您还未登录,请先登录', showCancel: true });
-    expect(fake.lastNav()?.url).toBe('/pages/public/login');
     expect(screen.chatList.value).toEqual([]);
+    expect(fake.modals).toEqual([]);
+    fake.modalAnswers = [false, true];
+    screen.goMsg();
+    await flush();
+    expect(fake.navigations).toEqual([]);
+    screen.goMsg();
+    await flush();
+    expect(fake.modals[1]).toMatchObject({ title: '提示', content: '您还未登录,请先登录', showCancel: true });
+    expect(fake.lastNav()?.url).toBe('/pages/public/login');
   });
 
   it('a user id without a token opens the login at once from a conversation', async () => {

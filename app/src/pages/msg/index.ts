@@ -79,7 +79,7 @@ export function useMsgCentre() {
       s.chatList = [];
       s.msgList = { ...EMPTY_MESSAGE };
       s.loaded = true;
-      void askLogin();
+      // The login prompt stands in the tab itself: a modal on every visit would lock the tab bar.
       return;
     }
     readBoth();
@@ -95,6 +95,7 @@ export function useMsgCentre() {
 
   return {
     ...toRefs(s),
+    login: () => platform.nav.push(LOGIN_ROUTE),
     party: (conv: Conversation) => otherParty(conv, s.userId),
     preview: (conv: Conversation) => previewText(conv.messageType, conv.content),
     goIM(conv: Conversation) {
