@@ -5,7 +5,7 @@ import { queue } from '@/common/queue';
 import { fetchSetting } from '@/common/settings';
 import { WEAK_NETWORK_TEXT, sendWithInput, textRefused, useChatSocket } from '@/common/chatSocket';
 import { buildChatList, type ChatItem } from '@/lib/chat';
-import { isRecord, listOf } from '@/lib/replyData';
+import { isRecord, listOf, replyOk } from '@/lib/replyData';
 import { DOORBELL_MS, SCROLL_MS, copyText, useOrderOffer, usePanels } from '@/pages/msg/chat';
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
@@ -21,8 +21,10 @@ export function useSupportChat() {
 
   async function getTimeOrListItem1() {
     try {
-      const rows = listOf(await Request.getT('/app/chats/list', { chatId: s.chatId }));
-      s.ListItem = buildChatList(rows ?? [], { form: 'support', avatar: queue.getText('avatar') });
+      const reply = await Request.getT('/app/chats/list', { chatId: s.chatId });
+      // A refused or unreadable reply keeps what is shown.
+      if (!replyOk(reply)) return;
+      s.ListItem = buildChatList(listOf(reply) ?? [], { form: 'support', avatar: queue.getText('avatar') });
       socket.later(SCROLL_MS, () => scrollToEnd());
     } catch {
       // What was shown stays.

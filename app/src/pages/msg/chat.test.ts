@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, ok, server } from '@/test/msw';
 import { useFake } from '@/test/platform';
 import { flush, hostScreen, unmountHosted } from '@/test/host';
-import { breakEndpoint, describeFaults } from '@/test/faults';
+import { BAD_DATA, breakEndpoint, describeFaults } from '@/test/faults';
 import { fakeSockets, type FakeSocket } from '@/test/socket';
 import type { FakePlatform } from '@/platform/fake';
 import { Request } from '@/common/request';
@@ -300,8 +300,8 @@ describeFaults(
         await new Promise((r) => setTimeout(r, 60));
         return () => {
           expect(f.loadingShown).toBe(false);
-          // A lost reply keeps what was shown; an unusable one shows an empty list, never a crash.
-          expect(screen.ListItem.value.length === 3 || screen.ListItem.value.length === 0).toBe(true);
+          // A lost or refused reply keeps what was shown; a code 0 reply without rows empties it.
+          expect(screen.ListItem.value).toHaveLength(BAD_DATA.includes(fault) ? 0 : 3);
           expect(screen.content.value).toBe('');
         };
       },

@@ -7,7 +7,7 @@ import { sendWithInput, textRefused, useChatSocket } from '@/common/chatSocket';
 import { DEFAULT_AVATAR } from '@/common/records/account';
 import { settings } from '@/common/config';
 import { buildChatList, convertOrderRow, emojiList, type ChatItem } from '@/lib/chat';
-import { listOf, recordOf } from '@/lib/replyData';
+import { listOf, recordOf, replyOk } from '@/lib/replyData';
 import { memberOf } from '@/lib/member';
 
 export const DOORBELL_MS = 500;
@@ -130,7 +130,8 @@ export function useChat() {
     const mine = ++reads;
     try {
       const reply = await Request.getT('/app/chat/selectChatContent', { page: s.pages, limit: s.size, chatConversationId: s.chatConversationId, userId: s.userId });
-      // Each reply empties and refills the list; what arrives last is shown.
+      // A refused or unreadable reply keeps what is shown; an answer refills the whole list.
+      if (!replyOk(reply)) return;
       s.ListItem = buildChatList(listOf(reply, 'list') ?? [], { reverse: true });
       if (mine === reads) socket.later(SCROLL_MS, () => scrollToEnd());
     } catch {

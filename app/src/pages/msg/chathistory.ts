@@ -4,7 +4,7 @@ import { Request } from '@/common/request';
 import { queue } from '@/common/queue';
 import { DEFAULT_AVATAR } from '@/common/records/account';
 import { buildChatList, type ChatItem, type ListForm } from '@/lib/chat';
-import { listOf } from '@/lib/replyData';
+import { listOf, replyOk } from '@/lib/replyData';
 import { SCROLL_MS, copyText, openPosition } from './chat';
 
 type Row = Record<string, unknown>;
@@ -32,10 +32,10 @@ export function useChatHistory(form: ListForm) {
     try {
       if (form === 'chat') {
         const reply = await Request.getT('/app/chat/selectChatContent', { page: 1, limit: 100, chatConversationId: s.chatConversationId, userId: s.userId, content: s.search });
-        s.ListItem = buildChatList(listOf(reply, 'list') ?? [], { reverse: true });
+        if (replyOk(reply)) s.ListItem = buildChatList(listOf(reply, 'list') ?? [], { reverse: true });
       } else {
         const reply = await Request.getT('/app/chats/list', { chatId: s.chatId });
-        s.ListItem = buildChatList(listOf(reply) ?? [], { form: 'support', avatar: queue.getText('avatar') });
+        if (replyOk(reply)) s.ListItem = buildChatList(listOf(reply) ?? [], { form: 'support', avatar: queue.getText('avatar') });
         clearTimeout(scrollTimer);
         scrollTimer = setTimeout(() => scrollToEnd(), SCROLL_MS);
       }

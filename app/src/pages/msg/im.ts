@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { queue } from '@/common/queue';
 import { sendWithInput, textRefused, useChatSocket } from '@/common/chatSocket';
-import { listOf } from '@/lib/replyData';
+import { listOf, replyOk } from '@/lib/replyData';
 import { SCROLL_MS, copyText } from './chat';
 
 export const IM_DOORBELL_MS = 50;
@@ -28,7 +28,10 @@ export function useIm() {
 
   async function getTimeOrListItem1() {
     try {
-      const rows = listOf<ImRecord>(await Request.get(`/app/chat/selectChatContent?page=1&limit=${IM_LIMIT}&chatConversationId=${encodeURIComponent(s.chatConversationId)}`), 'list') ?? [];
+      const reply = await Request.get(`/app/chat/selectChatContent?page=1&limit=${IM_LIMIT}&chatConversationId=${encodeURIComponent(s.chatConversationId)}`);
+      // A refused or unreadable reply keeps what is shown.
+      if (!replyOk(reply)) return;
+      const rows = listOf<ImRecord>(reply, 'list') ?? [];
       const avatar = queue.getText('avatar');
       s.ListItem = rows.filter((row) => typeof row === 'object' && row !== null).map((row) => ({ ...row, avatar: row.avatar || avatar })).reverse();
       socket.later(SCROLL_MS, () => scrollToEnd());
