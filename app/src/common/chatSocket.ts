@@ -117,15 +117,12 @@ export function textRefused(text: string): boolean {
 }
 
 /**
- * Sends from the input: the input is cleared on hand-over; when the socket refuses the frame the
- * text comes back, unless something new was typed meanwhile, and the user is told.
+ * Sends one frame. A sent text leaves the input; a frame the socket refuses leaves the input as it
+ * is (the text, or whatever was typed since) and the user is told it was not sent.
  */
 export function sendWithInput(content: Ref<string>, text: string | null, send: () => boolean) {
   const ok = send();
-  if (text !== null && content.value === text) content.value = '';
-  if (!ok) {
-    if (text !== null && content.value === '') content.value = text;
-    queue.showToast(NOT_SENT_TEXT);
-  }
+  if (!ok) queue.showToast(NOT_SENT_TEXT);
+  else if (text !== null && content.value === text) content.value = '';
   return ok;
 }
