@@ -22,6 +22,8 @@ export interface FakePlatform extends Platform {
   /** What the next saved picture does: null saves it, an error refuses it. */
   saveError: Error | null;
   networkResult: NetworkStatus | Error;
+  /** The end handler of the sound playing, to play it to its end. */
+  audioEnded: (() => void) | null;
   /** Fire the screen show/hide events, as entering a screen or returning to the foreground does. */
   show(): void;
   hide(): void;
@@ -63,6 +65,7 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
     paymentResult: true,
     pickedFiles: [],
     saveError: null,
+    audioEnded: null,
     storage: createFakeStorage(options.storage),
     ui: {
       toast(text, toastOptions) {
@@ -118,6 +121,14 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
       async saveImage(dataUrl, fileName) {
         if (fake.saveError) throw fake.saveError;
         fake.calls.push({ kind: 'saveImage', value: { dataUrl, fileName } });
+      },
+      playAudio: (url, onEnded) => {
+        fake.calls.push({ kind: 'playAudio', value: url });
+        fake.audioEnded = onEnded;
+      },
+      stopAudio: () => {
+        fake.calls.push({ kind: 'stopAudio', value: null });
+        fake.audioEnded = null;
       },
     },
     clipboard: { copy: async (text) => void fake.calls.push({ kind: 'copy', value: text }) },

@@ -93,6 +93,9 @@ export interface Media {
   previewImages(urls: string[], current?: number): void;
   /** Keeps a picture (a data: address) on the phone, or downloads it in a browser. Rejects when it cannot. */
   saveImage(dataUrl: string, fileName: string): Promise<void>;
+  /** The app's one audio player: a new sound stops the one before; `onEnded` fires when it plays to its end. */
+  playAudio(url: string, onEnded: () => void): void;
+  stopAudio(): void;
 }
 
 export interface Clipboard {

@@ -18,3 +18,16 @@ export function withHost<T>(use: () => T): { state: T; unmount: () => void } {
 export const flush = async (times = 5) => {
   for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
+
+const hosted: (() => void)[] = [];
+
+/** `withHost` for screens that keep timers or sockets: `unmountHosted` (in an afterEach) ends them all. */
+export function hostScreen<T>(use: () => T): T {
+  const { state, unmount } = withHost(use);
+  hosted.push(unmount);
+  return state;
+}
+
+export const unmountHosted = () => {
+  for (const unmount of hosted.splice(0)) unmount();
+};

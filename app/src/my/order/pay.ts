@@ -3,6 +3,7 @@ import { useRoute } from 'vue-router';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
+import { openChatWith } from '@/common/chatOpen';
 import { isOk, replyMessage } from '@/common/types';
 import type { OrderRecord, PayMethod, SlotRecord } from '@/common/records/orders';
 import { checkFee, nonZero } from '@/lib/money';
@@ -171,24 +172,7 @@ export function usePay() {
     );
   }
 
-  async function openChat() {
-    const userId = String(queue.getData('userId') ?? '');
-    const other = s.order.user?.userId;
-    if (!other) return;
-    try {
-      const reply = await Request.postJson('/app/chat/insertChatConversation', {
-        userId,
-        focusedUserId: other,
-        userType: 1,
-      });
-      const d = recordOf<{ chatConversationId?: number; userId?: number; focusedUserId?: number }>(reply);
-      if (!d?.chatConversationId) return queue.showToast(replyMessage(reply));
-      const byUserId = String(d.userId) === userId ? d.focusedUserId : d.userId;
-      platform.nav.push(`/pages/msg/chat?chatConversationId=${d.chatConversationId}&byUserId=${byUserId}&byNickName=${encodeURIComponent(s.order.user?.userName ?? '')}`);
-    } catch {
-      queue.showToast(NETWORK_TEXT);
-    }
-  }
+  const openChat = () => openChatWith(s.order.user?.userId, s.order.user?.userName);
 
   function copyNo() {
     void platform.clipboard.copy(String(s.order.ordersNo ?? '')).then(() => queue.showToast('复制成功'));

@@ -129,7 +129,7 @@ export async function createNativePlatform({ apiBase, nav }: PlatformOptions): P
       },
     },
     payment: createPaymentBridge(() => createSandboxPayment(apiBase, ionicUi)),
-    media: { pickImages: (count, source = 'any') => pickNative(count, source), previewImages: webMedia.previewImages, saveImage: saveNative },
+    media: { pickImages: (count, source = 'any') => pickNative(count, source), previewImages: webMedia.previewImages, saveImage: saveNative, playAudio: webMedia.playAudio, stopAudio: webMedia.stopAudio },
     clipboard: { copy: async (text) => Clipboard.write({ string: text }) },
     share: {
       async share({ title, text, url }) {

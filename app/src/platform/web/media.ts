@@ -64,8 +64,31 @@ async function downloadImage(dataUrl: string, fileName: string): Promise<void> {
   link.remove();
 }
 
+let player: HTMLAudioElement | null = null;
+
+function stopAudio() {
+  if (!player) return;
+  player.onended = null;
+  player.pause();
+  player = null;
+}
+
+function playAudio(url: string, onEnded: () => void) {
+  stopAudio();
+  const audio = new Audio(url);
+  player = audio;
+  audio.onended = () => {
+    if (player === audio) player = null;
+    onEnded();
+  };
+  // A sound that cannot play ends at once, so no bubble stays marked as playing.
+  audio.play().catch(() => audio.onended?.(new Event('ended')));
+}
+
 export const webMedia: Media = {
   pickImages: (count, source = 'any') => pickFiles(count, source),
   previewImages,
   saveImage: downloadImage,
+  playAudio,
+  stopAudio,
 };

@@ -9,6 +9,7 @@ import { isMember, memberOf, priceFor } from '@/lib/member';
 import { withPictureLists } from '@/lib/reviews';
 import { queue } from '@/common/queue';
 import { textOf } from '@/lib/text';
+import { openChatWith } from '@/common/chatOpen';
 
 export function useOrder() {
   const state = reactive({
@@ -128,10 +129,7 @@ export function useOrder() {
     moreReviews: () => gated(`/my/setting/pinglun?id=${state.id}`),
     openShop: () => gated(`/pages/index/serve/shop?shopUserId=${textOf(state.order.userId)}`),
     complain: () => gated(`/my/order/complain?byUserId=${textOf(state.order.userId)}&platform=4&platformId=${state.id}`),
-    // The conversation with the provider arrives with the chat; until then a guest is asked to log in.
-    consult: () => {
-      if (!queue.getData('token')) platform.nav.push('/pages/public/login');
-    },
+    consult: () => openChatWith(state.order.userId, state.order.userName || state.order.shopName),
     book: () => gated(`/pages/index/serve/orderDet?id=${state.id}`),
     preview: (urls: string[], index: number) => platform.media.previewImages(urls, index),
   };
