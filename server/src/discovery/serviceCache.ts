@@ -6,6 +6,12 @@ import { findService, toServiceRecord, type ServiceRecord } from './serviceRecor
 // Past this many services the cache starts over, so a huge catalogue cannot hold them all.
 const MAX_RECORDS = 4096;
 
+/** A cached record with its JSON text, so lists of many records serialise without walking them. */
+export interface CachedService {
+  record: Readonly<ServiceRecord>;
+  json: string;
+}
+
 /**
  * Service records by id, as the detail and the browsing history show them (no distance), kept
  * while the tables they are made of stay unchanged: the home list's version row drops them all.
@@ -13,18 +19,19 @@ const MAX_RECORDS = 4096;
  */
 export const serviceRecordCache = perDatabase((db: Database) => {
   const changed = dataVersionWatch(db);
-  const records = new Map<number, Readonly<ServiceRecord>>();
-  const load = (id: number): Readonly<ServiceRecord> | null => {
-    let record = records.get(id);
-    if (record === undefined) {
+  const records = new Map<number, CachedService>();
+  const load = (id: number): CachedService | null => {
+    let cached = records.get(id);
+    if (cached === undefined) {
       const row = findService(db, id);
       // Unknown ids are not kept: any number a caller sends would make an entry.
       if (!row) return null;
-      record = Object.freeze(toServiceRecord(row));
+      const record = Object.freeze(toServiceRecord(row));
+      cached = { record, json: JSON.stringify(record) };
       if (records.size >= MAX_RECORDS) records.clear();
-      records.set(id, record);
+      records.set(id, cached);
     }
-    return record;
+    return cached;
   };
   const fresh = () => {
     if (changed()) records.clear();
@@ -33,10 +40,10 @@ export const serviceRecordCache = perDatabase((db: Database) => {
     /** The service's record, withdrawn ones included (their status says so), or null when there is none. */
     record(id: number): Readonly<ServiceRecord> | null {
       fresh();
-      return load(id);
+      return load(id)?.record ?? null;
     },
-    /** Several records with one look at the version. */
-    records(ids: readonly number[]): (Readonly<ServiceRecord> | null)[] {
+    /** Several records and their texts with one look at the version. */
+    entries(ids: readonly number[]): (CachedService | null)[] {
       fresh();
       return ids.map(load);
     },

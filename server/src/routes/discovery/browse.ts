@@ -21,18 +21,21 @@ export default async function browseRoutes(app: FastifyInstance): Promise<void> 
   app.get('/app/userBrowse/myBrowse', {
     preHandler: requireUser,
     schema: { querystring: paramsOf({ ...paging }), response: { 200: envelope(pageOf(entry)) } },
-  }, async (req) => {
+  }, async (req, reply) => {
     const { page, limit, offset } = pagingParams(readParams(req));
     const total = browse.count(req.userId);
     const rows = browse.page(req.userId, limit, offset);
-    const records = services.records(rows.map((row) => row.serviceId));
+    const cached = services.entries(rows.map((row) => row.serviceId));
+    // Each service's text is kept with its record; the page is put together around them.
     const list = rows.flatMap((row, i) => {
-      const orderTaking = records[i];
-      if (!orderTaking) return [];
+      const service = cached[i];
+      if (!service) return [];
+      const { userId, shopName } = service.record;
       // userId names the provider: the entry opens the provider's page.
-      return [{ id: row.browseId, userId: orderTaking.userId, shopName: orderTaking.shopName, createTime: row.browseTime, orderTaking }];
+      return [`{"id":${row.browseId},"userId":${userId},"shopName":${JSON.stringify(shopName)},"createTime":${JSON.stringify(row.browseTime)},"orderTaking":${service.json}}`];
     });
-    return ok({ list, totalCount: total, totalPage: totalPages(total, limit), currPage: page, pageSize: limit });
+    const data = `{"list":[${list.join(',')}],"totalCount":${total},"totalPage":${totalPages(total, limit)},"currPage":${page},"pageSize":${limit}}`;
+    return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"success","data":${data}}`);
   });
 
   const byId = paramsOf({ id });
