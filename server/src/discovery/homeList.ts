@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { perDatabase } from '../repos/perDatabase.js';
+import { dataVersionWatch } from './dataVersion.js';
 
 // Every city and district text a caller sends makes a key; past this many the cache starts over.
 const MAX_KEYS = 256;
@@ -9,16 +10,11 @@ const MAX_KEYS = 256;
  * triggers on them move the `home_list` row of data_versions, and a moved version drops them all.
  */
 export const homeListCache = perDatabase((db: Database) => {
-  const version = db.prepare("SELECT version FROM data_versions WHERE name = 'home_list'").pluck();
+  const changed = dataVersionWatch(db);
   const replies = new Map<string, string>();
-  let cachedAt: unknown;
   return {
     reply(city: string, district: string, build: () => string): string {
-      const current = version.get();
-      if (current !== cachedAt) {
-        replies.clear();
-        cachedAt = current;
-      }
+      if (changed()) replies.clear();
       const key = `${city}\n${district}`;
       let reply = replies.get(key);
       if (reply === undefined) {

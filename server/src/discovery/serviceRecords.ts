@@ -3,6 +3,7 @@ import { toYuan } from '../db/money.js';
 import type { Params } from '../http/params.js';
 import { haversineMetres, isPosition, type Point } from './regions.js';
 import { prepared } from '../repos/perDatabase.js';
+import { record, type Schema } from '../http/schema.js';
 
 /** A service row joined with its provider and categories, before it becomes a reply. */
 export interface ServiceRow {
@@ -70,6 +71,43 @@ export interface ServiceRecord {
   createTime: string;
 }
 
+const nullable = (type: string): Schema => ({ type: [type, 'null'] });
+const string: Schema = { type: 'string' };
+const integer: Schema = { type: 'integer' };
+
+/** A ServiceRecord in a reply, every field typed so it serialises fast. */
+export const serviceRecordSchema = record({
+  id: integer,
+  userId: integer,
+  userName: string,
+  shopName: string,
+  myLevel: string,
+  homepageImg: string,
+  altImage: string,
+  detailsImg: string,
+  tagList: { type: 'array', items: string },
+  gameId: string,
+  serviceMethod: string,
+  money: { type: 'number' },
+  oldMoney: nullable('number'),
+  memberMoney: nullable('number'),
+  minNum: nullable('integer'),
+  unit: string,
+  count: integer,
+  salesNum: integer,
+  province: string,
+  city: string,
+  district: string,
+  detailadd: string,
+  latitude: nullable('number'),
+  longitude: nullable('number'),
+  distance: nullable('number'),
+  restrictedArea: string,
+  regionalRestriction: integer,
+  status: integer,
+  createTime: string,
+});
+
 /** The columns of a ServiceRow, for queries over `services s LEFT JOIN providers p`. */
 export const SERVICE_COLUMNS = `s.*, p.shopName AS shopName,
     (SELECT GROUP_CONCAT(gameName, ',') FROM (
@@ -86,8 +124,13 @@ function parseTags(text: string): string[] {
   }
 }
 
+/** Metres from the customer's position to a service's place, when both are known. */
+export function distanceTo(at: Point | null | undefined, place: { latitude: number | null; longitude: number | null }): number | null {
+  if (!at || place.latitude === null || place.longitude === null) return null;
+  return Math.round(haversineMetres(at, { latitude: place.latitude, longitude: place.longitude }));
+}
+
 export function toServiceRecord(row: ServiceRow, at?: Point | null): ServiceRecord {
-  const hasPlace = row.latitude !== null && row.longitude !== null;
   return {
     id: row.id,
     userId: row.userId,
@@ -114,7 +157,7 @@ export function toServiceRecord(row: ServiceRow, at?: Point | null): ServiceReco
     detailadd: row.detailadd,
     latitude: row.latitude,
     longitude: row.longitude,
-    distance: at && hasPlace ? Math.round(haversineMetres(at, { latitude: row.latitude!, longitude: row.longitude! })) : null,
+    distance: distanceTo(at, row),
     restrictedArea: row.restrictedArea,
     regionalRestriction: row.regionalRestriction,
     status: row.status,

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { SERVICE_COLUMNS, type ServiceRow } from '../discovery/serviceRecords.js';
 import { perDatabase } from './perDatabase.js';
 
-/** A history entry with the service it names, in one row. */
-export interface BrowseRow extends ServiceRow {
+/** A history entry: the service it names comes from the service record cache. */
+export interface BrowseRow {
   browseId: number;
   browseTime: string;
+  serviceId: number;
 }
 
 /** A user's browsing history of services still on offer. */
@@ -14,8 +14,8 @@ export const browseRepo = perDatabase((db: Database) => {
     'SELECT COUNT(*) AS n FROM user_browse b JOIN services s ON s.id = b.orderTakingId WHERE b.userId = ? AND s.status = 1',
   );
   const page = db.prepare(
-    `SELECT b.id AS browseId, b.createTime AS browseTime, ${SERVICE_COLUMNS}
-     FROM user_browse b JOIN services s ON s.id = b.orderTakingId LEFT JOIN providers p ON p.userId = s.userId
+    `SELECT b.id AS browseId, b.createTime AS browseTime, b.orderTakingId AS serviceId
+     FROM user_browse b JOIN services s ON s.id = b.orderTakingId
      WHERE b.userId = ? AND s.status = 1 ORDER BY b.viewedAt DESC, b.id DESC LIMIT ? OFFSET ?`,
   );
   const remove = db.prepare('DELETE FROM user_browse WHERE id = ? AND userId = ?');

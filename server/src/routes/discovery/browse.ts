@@ -2,32 +2,40 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth.js';
 import { fail, ok } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
-import { pagingParams, toServiceRecord, totalPages } from '../../discovery/serviceRecords.js';
-import { envelope, id, paging, params as paramsOf, record } from '../../http/schema.js';
+import { pagingParams, serviceRecordSchema, totalPages } from '../../discovery/serviceRecords.js';
+import { serviceRecordCache } from '../../discovery/serviceCache.js';
+import { envelope, id, pageOf, paging, params as paramsOf, record } from '../../http/schema.js';
 import { browseRepo } from '../../repos/browse.js';
 
 /** The signed-in user's own browsing history; nobody reads or deletes another's entries. */
 export default async function browseRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const browse = browseRepo(db);
+  const services = serviceRecordCache(db);
 
   app.get('/app/userBrowse/selectAmount', { preHandler: requireUser, schema: { response: { 200: envelope(record({ browse: { type: 'integer' } })) } } }, async (req) => {
     return ok({ browse: browse.count(req.userId) });
   });
 
+  const entry = record({ id: { type: 'integer' }, userId: { type: 'integer' }, shopName: { type: 'string' }, createTime: { type: 'string' }, orderTaking: serviceRecordSchema });
   app.get('/app/userBrowse/myBrowse', {
     preHandler: requireUser,
-    schema: { querystring: paramsOf({ ...paging }), response: { 200: envelope(record({ list: { type: 'array', items: record() } })) } },
-  }, async (req) => {
+    schema: { querystring: paramsOf({ ...paging }), response: { 200: envelope(pageOf(entry)) } },
+  }, async (req, reply) => {
     const { page, limit, offset } = pagingParams(readParams(req));
     const total = browse.count(req.userId);
     const rows = browse.page(req.userId, limit, offset);
-    const list = rows.map((row) => {
-      const orderTaking = toServiceRecord(row);
+    const cached = services.entries(rows.map((row) => row.serviceId));
+    // Each service's text is kept with its record; the page is put together around them.
+    const list = rows.flatMap((row, i) => {
+      const service = cached[i];
+      if (!service) return [];
+      const { userId, shopName } = service.record;
       // userId names the provider: the entry opens the provider's page.
-      return { id: row.browseId, userId: orderTaking.userId, shopName: orderTaking.shopName, createTime: row.browseTime, orderTaking };
+      return [`{"id":${row.browseId},"userId":${userId},"shopName":${JSON.stringify(shopName)},"createTime":${JSON.stringify(row.browseTime)},"orderTaking":${service.json}}`];
     });
-    return ok({ list, totalCount: total, totalPage: totalPages(total, limit), currPage: page, pageSize: limit });
+    const data = `{"list":[${list.join(',')}],"totalCount":${total},"totalPage":${totalPages(total, limit)},"currPage":${page},"pageSize":${limit}}`;
+    return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"success","data":${data}}`);
   });
 
   const byId = paramsOf({ id });

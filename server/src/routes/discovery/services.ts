@@ -4,13 +4,15 @@ import { readParams } from '../../http/params.js';
 import { timeText } from '../../db/time.js';
 import { reverseLookup } from '../../discovery/regions.js';
 import {
-  findService,
+  distanceTo,
   pagingParams,
   positionParam,
   toServiceRecord,
   totalPages,
+  serviceRecordSchema,
   type ServiceRecord,
 } from '../../discovery/serviceRecords.js';
+import { serviceRecordCache } from '../../discovery/serviceCache.js';
 import { discoveryRepo } from '../../repos/discovery.js';
 import { viewerId } from '../../http/viewer.js';
 import { envelope, id, optionalId, paging, params as paramsOf, record, text } from '../../http/schema.js';
@@ -42,15 +44,17 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
   const { db } = app;
   const discovery = discoveryRepo(db);
 
-  app.get('/app/orderTaking/queryTakingDetails', { schema: { querystring: paramsOf({ id, ...position }), response: { 200: envelope(record()) } } }, async (req) => {
+  const services = serviceRecordCache(db);
+  app.get('/app/orderTaking/queryTakingDetails', { schema: { querystring: paramsOf({ id, ...position }), response: { 200: envelope(serviceRecordSchema) } } }, async (req) => {
     const params = readParams(req);
     const id = params.int('id');
     if (id === undefined) return fail('id 不能为空', 400);
-    const row = findService(db, id);
-    if (!row || row.status !== 1) return fail('服务不存在或已下架', 404);
+    const service = services.record(id);
+    if (!service || service.status !== 1) return fail('服务不存在或已下架', 404);
     const viewer = viewerId(req);
     if (viewer !== null) discovery.recordView(viewer, id, timeText(), Date.now());
-    return ok(toServiceRecord(row, positionParam(params)));
+    const at = positionParam(params);
+    return ok(at ? { ...service, distance: distanceTo(at, service) } : service);
   });
 
   app.get('/app/appGame/selectServiceList', {
