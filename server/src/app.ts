@@ -149,7 +149,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     await root.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
     await registerCors(root, options.corsOrigins ?? []);
     registerInputGuard(root);
-    registerSecurityHeaders(root);
+    registerSecurityHeaders(root, options.staticDir ?? DEFAULT_STATIC_DIR);
     await root.register(rateLimit, { global: false });
     await root.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
     await registerSockets(root, options.socketPingMs);

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fakeBuiltApp, makeApp } from './helpers.js';
 
 describe('content security policy', () => {
@@ -20,5 +24,20 @@ describe('content security policy', () => {
 
   it.each(['/assets/app.js', '/api/app/Login/selectCity'])('leaves %s without a page policy', async (url) => {
     expect(await policyOf(url)).toBeUndefined();
+  });
+});
+
+describe('the first-paint frame inline script', () => {
+  it('is allowed by its own hash, and a changed script is not', async () => {
+    const script = "if (location.pathname !== '/') document.documentElement.classList.add('elsewhere');";
+    const dir = mkdtempSync(join(tmpdir(), 'tazzimo-csp-'));
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><head><script>${script}</script><script type="module" src="/assets/a.js"></script></head>`);
+    const app = makeApp({ staticDir: dir });
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    await app.close();
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(policy).toContain(`script-src 'self' ${hash(script)};`);
+    expect(policy).not.toContain(hash(`${script} `));
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
   });
 });
