@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, screens, signIn, DEMO, storedValues, screenshot, visiblePage, tabButton } from './fixtures';
+import { test, expect, expectScreen, screens, signIn, DEMO, snap, storedValues, visiblePage, tabButton } from './fixtures';
 
 // Journeys change the demo password; each starts from freshly seeded data.
 test.beforeEach(async ({ sandbox }) => {
@@ -10,24 +10,6 @@ const shown = (page: Page) => visiblePage(page);
 const field = (page: Page, placeholder: string) => shown(page).getByPlaceholder(placeholder, { exact: true });
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
 const tab = tabButton;
-
-/** A screenshot once page transitions and the loading fade have finished (or after 3 s at most). */
-async function snap(page: Page, name: string) {
-  // A transition is over when every outlet shows one page and nothing on screen is still moving.
-  await page
-    .waitForFunction(
-      () =>
-        !document.querySelector('ion-loading') &&
-        [...document.querySelectorAll('ion-router-outlet')].every(
-          (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
-        ) &&
-        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 3000, polling: 100 },
-    )
-    .catch(() => undefined);
-  await screenshot(page, name);
-}
 
 async function expectMineTab(page: Page, name: string) {
   await expectScreen(page, { landmark: name });

@@ -1,42 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, signIn, screenshot, visiblePage, type Sandbox } from './fixtures';
+import { test, expect, expectScreen, signIn, PLACE, PNG, answerModal, snap, screenshot, visiblePage, type Sandbox } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
-
-// A small two-colour picture, so the screenshots show it.
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000030000000200802000000dbb66c4b000000bd49444154789cb5ce119682010085d19633928c8cfc92242349928c24239f24499224499224499224c94892cc4ade22a2f6f09df3ceb90bb8a30fd2f0fa1f9cd19834f8d02769f0a12fd2e0430369f0a10969f0a12969f0a16fd2e04333d2e04373d2e0430bd2e0433fa4c18796a4c1877e49830f411a7c68451a7c684d1a7c68431a7c684b1a7c68471a7c684f1a7ce8401a7ce8481a7ce8441a7ce84c1a7ce8421a7ce84a1a7ce8461a7ce84e1a7ce88f34f8d08334f8d09334e8d01b28a43656e44348460000000049454e44ae426082',
-  'hex',
-);
 
 const shown = (page: Page) => visiblePage(page);
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
 const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await screenshot(page, name);
-}
-
-/** Confirms the app's modal (Ionic alert) with the given button. */
-async function answerModal(page: Page, text: RegExp | string, choice = '确定') {
-  const alert = page.locator('ion-alert').filter({ hasText: text });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: choice, exact: true }).click();
-  await expect(alert).toBeHidden();
-}
-
 /** Signed in, with the place the home screen would have found, so the booking form has its region. */
-const login = (page: Page, sandbox: Sandbox) =>
-  signIn(page, sandbox, {
-    city: '上海市',
-    province: '上海市',
-    districtName: '闵行区',
-    district: '310112',
-    latitude: 31.1128,
-    longitude: 121.3817,
-    poiaddress: '七宝镇',
-  });
+const login = async (page: Page, sandbox: Sandbox) => (await signIn(page, sandbox, PLACE)).token;
 
 const balance = async (sandbox: Sandbox) => Number((await sandbox.api<{ money: number }>('/sandbox/balance?userId=1')).data?.money);
 

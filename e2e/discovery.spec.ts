@@ -125,7 +125,7 @@ test('another place picked on the map changes the city and the list', async ({ p
 
 test.describe('signed in as the demo customer', () => {
   test('the new-user coupon pops up once, is taken, and my coupons opens', async ({ page, sandbox }) => {
-    const token = await signIn(page, sandbox);
+    const { token } = await signIn(page, sandbox);
     await openHome(page);
     const popup = page.locator('.popup');
     await expect(popup).toBeVisible();

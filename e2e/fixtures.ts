@@ -171,17 +171,72 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
 /** The seeded demo customer. */
 export const DEMO = { phone: '13800138000', password: 'tazzimo123', name: '车主小陈' };
 
+/** Where the home screen would have found the demo customer: 七宝镇, 闵行区, Shanghai. */
+export const PLACE = {
+  city: '上海市',
+  province: '上海市',
+  districtName: '闵行区',
+  district: '310112',
+  latitude: 31.1128,
+  longitude: 121.3817,
+  poiaddress: '七宝镇',
+};
+
+export interface Session {
+  token: string;
+  userId: number;
+  invitationCode: string;
+}
+
 /**
  * Starts the page signed in as the demo customer, through the sandbox's own login and stored as the
- * app stores a login; `extra` local values go beside it. Answers the session's token.
+ * app stores a login; `extra` local values go beside it (`PLACE` for screens that need the region).
  */
-export async function signIn(page: Page, sandbox: Sandbox, extra: Record<string, unknown> = {}): Promise<string> {
+export async function signIn(page: Page, sandbox: Sandbox, extra: Record<string, unknown> = {}): Promise<Session> {
   const reply = await sandbox.api<null>('/api/app/Login/loginApp', { phone: DEMO.phone, password: DEMO.password, openId: '', userType: 1 }, { form: true });
-  const user = reply.user as { userId: number; userName: string; phone: string } | undefined;
+  const user = reply.user as { userId: number; userName: string; phone: string; invitationCode: string } | undefined;
   if (Number(reply.code) !== 0 || !user) throw new Error(`demo login refused: ${JSON.stringify(reply)}`);
   const token = String(reply.token);
-  await seedStorage(page, { token, userId: user.userId, userName: user.userName, phone: user.phone, ...extra });
-  return token;
+  await seedStorage(page, { token, userId: user.userId, userName: user.userName, phone: user.phone, invitationCode: user.invitationCode, ...extra });
+  return { token, userId: user.userId, invitationCode: user.invitationCode };
+}
+
+/** Each journey that says so runs twice: as a person taps (a pause to read each screen) and as fast as the screens accept taps. */
+export const PACES = [
+  { name: 'at human speed', pause: 700 },
+  { name: 'with immediate taps', pause: 0 },
+];
+
+/** A small two-colour picture, for uploads that should show in screenshots. */
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000030000000200802000000dbb66c4b000000bd49444154789cb5ce119682010085d19633928c8cfc92242349928c24239f24499224499224499224c94892cc4ade22a2f6f09df3ceb90bb8a30fd2f0fa1f9cd19834f8d02769f0a12fd2e0430369f0a10969f0a12969f0a16fd2e04333d2e04373d2e0430bd2e0433fa4c18796a4c1877e49830f411a7c68451a7c684d1a7c68431a7c684b1a7c68471a7c684f1a7ce8401a7ce8481a7ce8441a7ce84c1a7ce8421a7ce84a1a7ce8461a7ce84e1a7ce88f34f8d08334f8d09334e8d01b28a43656e44348460000000049454e44ae426082',
+  'hex',
+);
+
+/** Answers the app's modal (an Ionic alert) holding the text with the given button. */
+export async function answerModal(page: Page, text: RegExp | string, choice = '确定'): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: text });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: choice, exact: true }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** A screenshot once page transitions and the loading fade have finished (or after 3 s at most). */
+export async function snap(page: Page, name: string): Promise<void> {
+  // A transition is over when every outlet shows one page and nothing on screen is still moving.
+  await page
+    .waitForFunction(
+      () =>
+        !document.querySelector('ion-loading') &&
+        [...document.querySelectorAll('ion-router-outlet')].every(
+          (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+        ) &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000, polling: 100 },
+    )
+    .catch(() => undefined);
+  await screenshot(page, name);
 }
 
 /** The app's local values, decoded. */

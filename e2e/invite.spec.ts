@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, seedStorage, screenshot, visiblePage, type Sandbox } from './fixtures';
+import { test, expect, expectScreen, signIn, PLACE, PACES, snap, visiblePage, type Sandbox } from './fixtures';
 
 // The scenario is a user copying the invitation: the clipboard is theirs to use.
 test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
 
-// The main journey runs twice: as a person taps (a pause to read each screen) and as fast as the screens accept taps.
-const PACES = [
-  { name: 'at human speed', pause: 700 },
-  { name: 'with immediate taps', pause: 0 },
-];
-
-const DEMO = { phone: '13800138000', password: 'tazzimo123' };
 const MINE = { landmark: '常用工具' };
 
 const shown = (page: Page) => visiblePage(page);
@@ -18,28 +11,8 @@ const button = (page: Page, name: string) => shown(page).getByRole('button', { n
 const poster = (page: Page) => page.getByRole('dialog', { name: '邀请海报' });
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await screenshot(page, name);
-}
-
 /** Signed in as the app's login leaves it, with the user's own invitation code. */
-async function login(page: Page, sandbox: Sandbox): Promise<string> {
-  const reply = await sandbox.api<null>('/api/app/Login/loginApp', { phone: DEMO.phone, password: DEMO.password, openId: '', userType: 1 }, { form: true });
-  const user = reply.user as { userId: number; userName: string; phone: string; invitationCode: string };
-  await seedStorage(page, {
-    token: reply.token,
-    userId: user.userId,
-    userName: user.userName,
-    phone: user.phone,
-    invitationCode: user.invitationCode,
-    city: '上海市',
-    district: '310112',
-    latitude: 31.1128,
-    longitude: 121.3817,
-  });
-  return user.invitationCode;
-}
+const login = async (page: Page, sandbox: Sandbox) => (await signIn(page, sandbox, PLACE)).invitationCode;
 
 const setting = async (sandbox: Sandbox, number: number) =>
   String((await sandbox.api<{ value: string }>(`/api/app/common/type/${number}`)).data?.value);

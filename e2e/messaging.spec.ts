@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, seedStorage, screenshot, visiblePage, type Sandbox } from './fixtures';
+import { test, expect, expectScreen, signIn, DEMO, PLACE, PNG, snap, visiblePage, type Sandbox } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
-const DEMO = { phone: '13800138000', password: 'tazzimo123' };
 const SERVICE = 1; // 上门精洗 by 洁亮洗车
 const PROVIDER = '洁亮洗车';
 
@@ -11,17 +10,7 @@ const shown = (page: Page) => visiblePage(page);
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
 const input = (page: Page) => shown(page).getByLabel('聊天内容');
 
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await screenshot(page, name);
-}
-
-async function login(page: Page, sandbox: Sandbox) {
-  const reply = await sandbox.api('/api/app/Login/loginApp', { phone: DEMO.phone, password: DEMO.password, openId: '', userType: 1 }, { form: true });
-  const user = reply.user as { userId: number; userName: string; phone: string };
-  await seedStorage(page, { token: reply.token, userId: user.userId, userName: user.userName, phone: user.phone, city: '上海市', districtName: '闵行区', district: '310112', latitude: 31.1128, longitude: 121.3817 });
-  return { token: String(reply.token), userId: user.userId };
-}
+const login = (page: Page, sandbox: Sandbox) => signIn(page, sandbox, PLACE);
 
 /** An order awaiting payment with the demo provider, for the order popup. */
 async function bookOrder(sandbox: Sandbox, token: string) {
@@ -177,12 +166,6 @@ test('the chat history search finds a message', async ({ page, sandbox }) => {
   await page.goBack();
   await expectScreen(page, PROVIDER);
 });
-
-// A small two-colour picture for the upload.
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000030000000200802000000dbb66c4b000000bd49444154789cb5ce119682010085d19633928c8cfc92242349928c24239f24499224499224499224c94892cc4ade22a2f6f09df3ceb90bb8a30fd2f0fa1f9cd19834f8d02769f0a12fd2e0430369f0a10969f0a12969f0a16fd2e04333d2e04373d2e0430bd2e0433fa4c18796a4c1877e49830f411a7c68451a7c684d1a7c68431a7c684b1a7c68471a7c684f1a7ce8401a7ce8481a7ce8441a7ce84c1a7ce8421a7ce84a1a7ce8461a7ce84e1a7ce88f34f8d08334f8d09334e8d01b28a43656e44348460000000049454e44ae426082',
-  'hex',
-);
 
 test('the support chat sends a picture and an order card, and its history shows them', async ({ page, sandbox }) => {
   const { token } = await login(page, sandbox);

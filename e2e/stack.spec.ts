@@ -1,11 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, screens, signIn, DEMO, stackedScreens, storedValues, tabButton, visiblePage } from './fixtures';
-
-// Each journey runs twice: as a person taps (a pause to read each screen) and as fast as the screens accept taps.
-const PACES = [
-  { name: 'at human speed', pause: 700 },
-  { name: 'with immediate taps', pause: 0 },
-];
+import { test, expect, expectScreen, screens, signIn, DEMO, PACES, storedValues, visiblePage, tabButton, stackedScreens } from './fixtures';
 
 const { home: HOME, visitorMine: VISITOR_MINE, entryLogin: ENTRY_LOGIN, phoneLogin: PHONE_LOGIN } = screens;
 

@@ -1,57 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, seedStorage, screenshot, visiblePage, type Sandbox } from './fixtures';
-
-const DEMO = { phone: '13800138000', password: 'tazzimo123' };
-
-// Each journey runs twice: as a person taps (a pause to read each screen) and as fast as the screens accept taps.
-const PACES = [
-  { name: 'at human speed', pause: 700, screenshots: true },
-  { name: 'with immediate taps', pause: 0, screenshots: false },
-];
-
-// A small two-colour picture standing in for a receive-money code.
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000030000000200802000000dbb66c4b000000bd49444154789cb5ce119682010085d19633928c8cfc92242349928c24239f24499224499224499224c94892cc4ade22a2f6f09df3ceb90bb8a30fd2f0fa1f9cd19834f8d02769f0a12fd2e0430369f0a10969f0a12969f0a16fd2e04333d2e04373d2e0430bd2e0433fa4c18796a4c1877e49830f411a7c68451a7c684d1a7c68431a7c684b1a7c68471a7c684f1a7ce8401a7ce8481a7ce8441a7ce84c1a7ce8421a7ce84a1a7ce8461a7ce84e1a7ce88f34f8d08334f8d09334e8d01b28a43656e44348460000000049454e44ae426082',
-  'hex',
-);
+import { test, expect, expectScreen, signIn, PLACE, PACES, PNG, answerModal, snap, visiblePage, type Sandbox } from './fixtures';
 
 const shown = (page: Page) => visiblePage(page);
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
 
-async function picture(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await screenshot(page, name);
-}
-
-/** Answers the app's modal (an Ionic alert) holding the text with the given button. */
-async function answerModal(page: Page, text: RegExp | string, choice = '确定') {
-  const alert = page.locator('ion-alert').filter({ hasText: text });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: choice, exact: true }).click();
-  await expect(alert).toBeHidden();
-}
-
 const toast = (page: Page, text: string) => expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
-
-/** The demo customer signed in, as the login leaves the phone; answers the token for set-up calls. */
-async function signIn(page: Page, sandbox: Sandbox): Promise<string> {
-  const reply = await sandbox.api<null>('/api/app/Login/loginApp', { phone: DEMO.phone, password: DEMO.password, openId: '', userType: 1 }, { form: true });
-  const user = reply.user as { userId: number; userName: string; phone: string };
-  await seedStorage(page, {
-    token: reply.token,
-    userId: user.userId,
-    userName: user.userName,
-    phone: user.phone,
-    city: '上海市',
-    province: '上海市',
-    districtName: '闵行区',
-    district: '310112',
-    latitude: 31.1128,
-    longitude: 121.3817,
-    poiaddress: '七宝镇',
-  });
-  return String(reply.token);
-}
 
 const balance = async (sandbox: Sandbox) => Number((await sandbox.api<{ money: number }>('/sandbox/balance?userId=1')).data?.money);
 const shownBalance = (page: Page) => shown(page).locator('.balance__money');
@@ -63,15 +16,16 @@ for (const pace of PACES) {
       await expectScreen(page, mark);
       await page.waitForTimeout(pace.pause);
     };
-    const snap = (page: Page, name: string) => (pace.screenshots ? picture(page, name) : Promise.resolve());
+    // One set of screenshots is enough: the human-paced walk takes them.
+    const shot = (page: Page, name: string) => (pace.pause ? snap(page, name) : Promise.resolve());
 
     test('tops up 100 through the sandbox checkout and sees the new balance and its record', async ({ page, sandbox }) => {
-      await signIn(page, sandbox);
+      await signIn(page, sandbox, PLACE);
       await page.goto('/my/wallet/index');
       await see(page, { title: '我的钱包', landmark: '用于平台支付' });
       await expect(shownBalance(page)).toHaveText('500元');
       await expect(shown(page).getByRole('button', { name: '¥50', exact: true })).toHaveAttribute('aria-pressed', 'true');
-      await snap(page, 'wallet-top-up');
+      await shot(page, 'wallet-top-up');
 
       await button(page, '¥100').click();
       await shown(page).getByRole('radio', { name: '微信' }).click();
@@ -83,11 +37,11 @@ for (const pace of PACES) {
       await button(page, '钱包明细').click();
       await see(page, '钱包明细');
       await expect(shown(page).locator('.record').first()).toContainText('+100元');
-      await snap(page, 'wallet-money-detail');
+      await shot(page, 'wallet-money-detail');
     });
 
     test('refuses withdrawals below the minimum, above the balance and of no number, binds Alipay, then withdraws the whole balance', async ({ page, sandbox }) => {
-      await signIn(page, sandbox);
+      await signIn(page, sandbox, PLACE);
       await page.goto('/my/wallet/index');
       await see(page, '我的钱包');
       await shown(page).getByRole('tab', { name: '提取余额' }).click();
@@ -104,7 +58,7 @@ for (const pace of PACES) {
         await toast(page, says);
         await see(page, '我的钱包');
       }
-      await snap(page, 'wallet-withdraw');
+      await shot(page, 'wallet-withdraw');
 
       // WeChat withdrawals go to the receive-money code: without one its pop-up opens instead.
       await shown(page).getByRole('radio', { name: '微信' }).click();
@@ -112,7 +66,7 @@ for (const pace of PACES) {
       await button(page, '立即提现').click();
       const codeSheet = page.getByRole('dialog', { name: '添加微信收款码' });
       await expect(codeSheet.getByText('点击上传微信收款码')).toBeVisible();
-      await snap(page, 'wallet-code-popup');
+      await shot(page, 'wallet-code-popup');
       await codeSheet.getByRole('button', { name: '关闭' }).click();
       await expect(codeSheet).toBeHidden();
       await shown(page).getByRole('radio', { name: '支付宝' }).click();
@@ -125,7 +79,7 @@ for (const pace of PACES) {
       await toast(page, '请设置收款人支付宝账号');
       await shown(page).getByRole('textbox', { name: '收款人姓名' }).fill('陈小明');
       await shown(page).getByRole('textbox', { name: '支付宝账号' }).fill('13800138000');
-      await snap(page, 'wallet-bind-alipay');
+      await shot(page, 'wallet-bind-alipay');
       await button(page, '绑定账户').click();
       await toast(page, '修改成功');
       await see(page, '我的钱包');
@@ -144,11 +98,11 @@ for (const pace of PACES) {
       await expect(record).toContainText('¥500');
       await expect(record).toContainText('审核中');
       await expect(record).toContainText('13800138000（陈小明）');
-      await snap(page, 'wallet-cash-list');
+      await shot(page, 'wallet-cash-list');
     });
 
     test('buys a membership from the balance and sees member prices on the detail, the booking form and the service list', async ({ page, sandbox }) => {
-      await signIn(page, sandbox);
+      await signIn(page, sandbox, PLACE);
       await page.goto('/pages/index/serve/serveList?gameId=1&name=%E6%B4%97%E8%BD%A6');
       await see(page, '洗车');
       // The first of the demo provider's two shop washes.
@@ -165,23 +119,23 @@ for (const pace of PACES) {
       await expect(shown(page).locator('.bar__price')).toHaveText('19.9');
       await shown(page).getByRole('button', { name: /季卡会员/ }).click();
       await expect(shown(page).locator('.bar__price')).toHaveText('49.9');
-      await snap(page, 'vip');
+      await shot(page, 'vip');
       await button(page, '立即开通').click();
       const sheet = page.getByRole('dialog', { name: '选择支付方式' });
       await sheet.getByRole('radio', { name: '零钱' }).click();
-      await snap(page, 'vip-pay-sheet');
+      await shot(page, 'vip-pay-sheet');
       await sheet.getByRole('button', { name: '确认支付' }).click();
       await toast(page, '开通成功！');
 
       await see(page, { title: '服务详情', landmark: '会员价' });
       await expect(shown(page).locator('.detail__price')).toHaveText('¥35');
       expect(await balance(sandbox)).toBe(450.1);
-      await snap(page, 'vip-member-detail');
+      await shot(page, 'vip-member-detail');
 
       await button(page, '立即预约').click();
       await see(page, '订单详情');
       await expect(shown(page).getByText('35元/次')).toBeVisible();
-      await snap(page, 'vip-member-booking');
+      await shot(page, 'vip-member-booking');
 
       await shown(page).getByRole('button', { name: '返回' }).click();
       await see(page, '服务详情');
@@ -191,7 +145,7 @@ for (const pace of PACES) {
     });
 
     test('a membership with too little balance offers the wallet', async ({ page, sandbox }) => {
-      const token = await signIn(page, sandbox);
+      const { token } = await signIn(page, sandbox, PLACE);
       // Most of the balance is already on its way out.
       await sandbox.api('/api/app/user/updateUser', { zhiFuBao: '13800138000', zhiFuBaoName: '陈小明' }, { token });
       expect((await sandbox.api('/api/app/cash/cashMoney?money=490&classify=1&userType=1', undefined, { token })).code).toBe(0);
@@ -211,15 +165,15 @@ for (const pace of PACES) {
     });
 
     test('the fee records open from the mine tab and say when there are none', async ({ page, sandbox }) => {
-      await signIn(page, sandbox);
+      await signIn(page, sandbox, PLACE);
       await page.goto('/pages/my/index');
       await see(page, { landmark: '车主小陈' });
       await shown(page).getByText('补费明细', { exact: true }).click();
       await see(page, { title: '补费明细', landmark: '暂无明细' });
-      await snap(page, 'wallet-fee-records-empty');
+      await shot(page, 'wallet-fee-records-empty');
     });
     test('uploads a receive-money code and withdraws to WeChat after the question', async ({ page, sandbox }) => {
-      await signIn(page, sandbox);
+      await signIn(page, sandbox, PLACE);
       await page.goto('/my/wallet/index');
       await see(page, '我的钱包');
       await button(page, '微信收款码').click();
