@@ -1,6 +1,7 @@
 // Helpers shared by `npm start` and `npm test`: plain Node, nothing to install first.
 import { spawn } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, statSync, accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,12 +20,20 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** npm writes node_modules/.package-lock.json on every install; older than the lock means stale. */
+const lockHashFile = () => join(root, 'node_modules', '.tazzimo-lock-sha256');
+const lockHash = () => createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+
+/**
+ * The install is stale when the lock file's content differs from the one last installed; a checkout
+ * that only touched the lock file's date needs nothing. Before the first recorded install, npm's own
+ * node_modules/.package-lock.json being older than the lock means stale.
+ */
 export function needsInstall() {
   const installed = join(root, 'node_modules', '.package-lock.json');
   if (!existsSync(installed)) return true;
   const lock = join(root, 'package-lock.json');
   if (!existsSync(lock)) return false;
+  if (existsSync(lockHashFile())) return readFileSync(lockHashFile(), 'utf8').trim() !== lockHash();
   return statSync(installed).mtimeMs < statSync(lock).mtimeMs;
 }
 
@@ -36,6 +45,7 @@ export async function installIfNeeded() {
     console.error('npm ci failed.');
     process.exit(code);
   }
+  writeFileSync(lockHashFile(), `${lockHash()}\n`);
 }
 
 export function buildApp() {
