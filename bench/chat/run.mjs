@@ -6,6 +6,7 @@
 //  - doorbell: one sandbox reply to a 100-message chat (socket frame, 500 ms wait, re-read, re-render,
 //    scroll to the end); the main-thread work of the whole window, from CDP Performance.getMetrics
 //    (TaskDuration: script, style, layout, paint and all else), beside an idle window of the same length.
+/* global document, addEventListener, innerHeight, innerWidth, requestAnimationFrame -- inside the page */
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { root, run, installIfNeeded } from '../../scripts/common.mjs';
