@@ -177,3 +177,22 @@ export const emojiList: Emoji[][] = Array.from({ length: 5 }, (_, page) =>
 
 /** Order summary of the support chat: picture, title, order id, order number, creation time, amount. */
 export const summaryField = (content: unknown, index: number): string => (Array.isArray(content) ? String(content[index] ?? '') : String(content ?? '').split(',')[index] ?? '');
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b || (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null && JSON.stringify(a) === JSON.stringify(b));
+
+/**
+ * A re-read as the screen keeps it: a record that reads exactly as the one already shown (label and
+ * play mark included) stays the same object, so only new and changed bubbles are drawn again.
+ */
+export function keepUnchanged(shown: readonly ChatItem[], read: ChatItem[]): ChatItem[] {
+  const byId = new Map<string, ChatItem>();
+  for (const item of shown) if (item.chatContentId !== undefined && item.chatContentId !== null) byId.set(String(item.chatContentId), item);
+  return read.map((item) => {
+    const old = item.chatContentId === undefined || item.chatContentId === null ? undefined : byId.get(String(item.chatContentId));
+    if (!old) return item;
+    const keys = Object.keys(item);
+    const same = keys.length === Object.keys(old).length && keys.every((key) => sameValue(item[key], old[key]));
+    return same ? old : item;
+  });
+}

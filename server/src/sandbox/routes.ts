@@ -7,6 +7,7 @@ import { ordersRepo } from '../repos/orders.js';
 import { loopbackOnly } from './loopback.js';
 import { consolePage } from './console.js';
 import sandboxBench from './bench.js';
+import sandboxBenchChat from './benchChat.js';
 import sandboxChat from './chat.js';
 import { confirmPayment } from './payments.js';
 import sandboxWalletRoutes from './wallet.js';
@@ -22,6 +23,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   app.addHook('onRequest', loopbackOnly);
   await app.register(sandboxChat);
   await app.register(sandboxBench);
+  await app.register(sandboxBenchChat);
   await app.register(sandboxWalletRoutes);
   // The console and the worker see unpaid bookings expired as the app does.
   app.addHook('preHandler', async () => {

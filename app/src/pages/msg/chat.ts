@@ -1,4 +1,4 @@
-import { onUnmounted, reactive, ref, toRefs } from 'vue';
+import { onUnmounted, reactive, ref, shallowRef, toRefs, triggerRef } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { queue } from '@/common/queue';
@@ -6,7 +6,7 @@ import { fetchSetting } from '@/common/settings';
 import { sendWithInput, textRefused, useChatSocket } from '@/common/chatSocket';
 import { DEFAULT_AVATAR } from '@/common/records/account';
 import { settings } from '@/common/config';
-import { buildChatList, convertOrderRow, emojiList, type ChatItem } from '@/lib/chat';
+import { buildChatList, convertOrderRow, emojiList, keepUnchanged, type ChatItem } from '@/lib/chat';
 import { listOf, recordOf, replyOk } from '@/lib/replyData';
 import { memberOf } from '@/lib/member';
 
@@ -110,7 +110,6 @@ export function useChat() {
     chatConversationId: '0' as string,
     byUserId: '0' as string,
     byNickName: '',
-    ListItem: [] as ChatItem[],
     pages: 1,
     size: CHAT_LIMIT,
     liaotian: '',
@@ -123,6 +122,8 @@ export function useChat() {
     emojiList,
   });
   const content = ref('');
+  // Records are plain objects: a re-read swaps the list, and only records that changed are new objects.
+  const ListItem = shallowRef<ChatItem[]>([]);
   let scrollToEnd: () => void = () => undefined;
   let reads = 0;
 
@@ -132,7 +133,7 @@ export function useChat() {
       const reply = await Request.getT('/app/chat/selectChatContent', { page: s.pages, limit: s.size, chatConversationId: s.chatConversationId, userId: s.userId });
       // A refused or unreadable reply keeps what is shown; an answer refills the whole list.
       if (!replyOk(reply)) return;
-      s.ListItem = buildChatList(listOf(reply, 'list') ?? [], { reverse: true });
+      ListItem.value = keepUnchanged(ListItem.value, buildChatList(listOf(reply, 'list') ?? [], { reverse: true }));
       if (mine === reads) socket.later(SCROLL_MS, () => scrollToEnd());
     } catch {
       // The list read before stays.
@@ -189,30 +190,33 @@ export function useChat() {
     }
   }
 
+  /** The play mark lives on the shown record; the list is told so its bubble is drawn again. */
+  function markPlaying(item: ChatItem | undefined, on: boolean) {
+    if (!item) return;
+    item.playMsgid = on;
+    triggerRef(ListItem);
+  }
+  const playingItem = () => (s.musicIndex === '' ? undefined : ListItem.value[s.musicIndex]);
+
   function stopVoice() {
     platform.media.stopAudio();
-    const last = s.musicIndex === '' ? undefined : s.ListItem[s.musicIndex];
-    if (last) last.playMsgid = false;
+    markPlaying(playingItem(), false);
   }
 
   function playVoice(value: unknown, index: number) {
-    const item = s.ListItem[index];
+    const item = ListItem.value[index];
     if (!item) return;
     if (item.playMsgid) {
       platform.media.stopAudio();
-      item.playMsgid = false;
+      markPlaying(item, false);
       return;
     }
-    const last = s.musicIndex === '' ? undefined : s.ListItem[s.musicIndex];
-    if (last) last.playMsgid = false;
+    markPlaying(playingItem(), false);
     s.musicIndex = index;
     platform.media.stopAudio();
     const url = Array.isArray(value) ? text(value[0]) : text(value).split(',')[0];
-    platform.media.playAudio(url, () => {
-      const playing = s.musicIndex === '' ? undefined : s.ListItem[s.musicIndex];
-      if (playing) playing.playMsgid = false;
-    });
-    item.playMsgid = true;
+    platform.media.playAudio(url, () => markPlaying(playingItem(), false));
+    markPlaying(item, true);
   }
 
   function onLoad(query: Record<string, unknown>) {
@@ -257,6 +261,7 @@ export function useChat() {
 
   return {
     ...toRefs(s),
+    ListItem,
     ...toRefs(offer.state),
     ...toRefs(panelArea.panels),
     ...panelArea,

@@ -1,0 +1,182 @@
+// `npm run bench:chat`: the chat screen on a throttled phone (390x844, 4x CPU), against a plain Vue
+// v-for of the same bubbles built and served the same way.
+//  - open: from the tap that opens the conversation to the first task after the frame in which the
+//    last bubble is laid out inside the viewport (a rAF check, then a MessageChannel task, which runs
+//    once that frame's style, layout and paint are done). Median of RUNS.
+//  - doorbell: one sandbox reply to a 100-message chat (socket frame, 500 ms wait, re-read, re-render,
+//    scroll to the end); the main-thread work of the whole window, from CDP Performance.getMetrics
+//    (TaskDuration: script, style, layout, paint and all else), beside an idle window of the same length.
+/* global document, addEventListener, innerHeight, innerWidth, requestAnimationFrame -- inside the page */
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { root, run, installIfNeeded } from '../../scripts/common.mjs';
+import { appDist, chromiumPath, serveBuild } from '../serve.mjs';
+
+const OPEN_BUDGET = 0.5;
+const DOORBELL_BUDGET_MS = 16;
+const RUNS = 3;
+const REPLIES = 5;
+/** The chat screen reads the newest 100 messages of a conversation. */
+const SHOWN = 100;
+const referenceDist = join(root, 'bench', 'chat', 'reference', 'dist');
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function post(base, path, body) {
+  const reply = await (await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  if (reply.code !== 0) throw new Error(`${path}: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+async function newPage(browser, seed) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+    addEventListener('click', (event) => (globalThis.__tap = event.timeStamp), true);
+  }, { token: seed.token, userId: seed.userId, userName: '车主小陈', phone: '13800138000' });
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/** Resolves with the time after the frame in which `rows` bubbles exist and the last is inside the viewport. */
+function watchLastBubble(page, rows, text = '') {
+  return page.evaluate(({ rows, text }) => {
+    const deadline = performance.now() + 60_000;
+    globalThis.__painted = new Promise((resolve, reject) => {
+      const check = () => {
+        if (performance.now() > deadline) return reject(new Error('the last bubble never showed'));
+        const all = document.querySelectorAll('.chat-row');
+        const last = all[all.length - 1];
+        const box = last?.getBoundingClientRect();
+        const ready = all.length >= rows && box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth + 1 && last.textContent.includes(text);
+        if (!ready) return void requestAnimationFrame(check);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(check);
+    });
+  }, { rows, text });
+}
+
+async function openOnce(browser, server, seed, app) {
+  const { context, page, cdp } = await newPage(browser, seed);
+  try {
+    if (app) {
+      await page.goto(`${server.url}/pages/msg/index`);
+      await page.getByText(seed.byNickName).waitFor({ timeout: 60_000 });
+    } else {
+      await page.goto(`${server.url}/?token=${seed.token}&userId=${seed.userId}&chatConversationId=${seed.chatConversationId}&limit=${seed.limit}`);
+    }
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await watchLastBubble(page, Math.min(seed.messages, seed.limit));
+    await (app ? page.getByText(seed.byNickName) : page.getByText('打开聊天')).click();
+    return await page.evaluate(async () => (await globalThis.__painted) - globalThis.__tap);
+  } finally {
+    await context.close();
+  }
+}
+
+async function openSeries(browser, server, seed, app) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, server, seed, app));
+  return median(runs);
+}
+
+const metrics = async (cdp) => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+const work = (a, b) => ({
+  task: (b.TaskDuration - a.TaskDuration) * 1000,
+  script: (b.ScriptDuration - a.ScriptDuration) * 1000,
+  style: (b.RecalcStyleDuration - a.RecalcStyleDuration) * 1000,
+  layout: (b.LayoutDuration - a.LayoutDuration) * 1000,
+});
+
+/** Main-thread work of one sandbox reply each, median of REPLIES, and of an idle window as long. */
+async function doorbell(browser, server, seed, app) {
+  const { context, page, cdp } = await newPage(browser, seed);
+  try {
+    if (app) await page.goto(`${server.url}/pages/msg/chat?chatConversationId=${seed.chatConversationId}&byUserId=${seed.byUserId}&byNickName=${encodeURIComponent(seed.byNickName)}`);
+    else {
+      await page.goto(`${server.url}/?token=${seed.token}&userId=${seed.userId}&chatConversationId=${seed.chatConversationId}&limit=${seed.limit}`);
+      await page.getByText('打开聊天').click();
+    }
+    await page.waitForFunction((rows) => document.querySelectorAll('.chat-row').length >= rows, seed.messages, { timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(500);
+    const replies = [];
+    const idle = [];
+    for (let i = 0; i < REPLIES; i++) {
+      const text = `第${i + 1}次回复：马上到`;
+      await watchLastBubble(page, seed.messages, text);
+      const before = await metrics(cdp);
+      const started = Date.now();
+      await post(server.url, `/sandbox/chat/${seed.chatConversationId}/reply`, { content: text, messageType: 1 });
+      await page.evaluate(() => globalThis.__painted);
+      await page.waitForTimeout(200);
+      replies.push(work(before, await metrics(cdp)));
+      const span = Date.now() - started;
+      const quiet = await metrics(cdp);
+      await page.waitForTimeout(span);
+      idle.push(work(quiet, await metrics(cdp)));
+    }
+    const pick = (list) => Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((w) => w[k]))]));
+    return { reply: pick(replies), idle: pick(idle) };
+  } finally {
+    await context.close();
+  }
+}
+
+await installIfNeeded();
+for (const [name, config] of [['app', 'app/vite.config.ts'], ['reference', 'bench/chat/reference/vite.config.ts']]) {
+  console.log(`Building the ${name}...`);
+  if ((await run('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'])) !== 0) {
+    console.error(`The ${name} build failed.`);
+    process.exit(1);
+  }
+}
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+const app = await serveBuild(appDist);
+const reference = await serveBuild(referenceDist);
+try {
+  const seeds = async (server) => ({
+    long: { ...(await post(server.url, '/sandbox/bench/chat-conversation', { messages: 1000 })), messages: 1000 },
+    short: { ...(await post(server.url, '/sandbox/bench/chat-conversation', { messages: 100 })), messages: 100 },
+  });
+  const ours = await seeds(app);
+  const theirs = await seeds(reference);
+  const ms = (v) => `${v.toFixed(0)} ms`;
+
+  console.log(`\nopening a conversation of 1000 messages, tap to last bubble painted, 4x CPU, median of ${RUNS}`);
+  const refAll = await openSeries(browser, reference, { ...theirs.long, limit: 1000 }, false);
+  const refShown = await openSeries(browser, reference, { ...theirs.long, limit: SHOWN }, false);
+  const chat = await openSeries(browser, app, { ...ours.long, limit: SHOWN }, true);
+  console.log(`reference, plain v-for of all 1000 bubbles:      ${ms(refAll)}`);
+  console.log(`reference, plain v-for of the newest ${SHOWN} bubbles:  ${ms(refShown)}`);
+  console.log(`chat screen (shows the newest ${SHOWN}):              ${ms(chat)}`);
+  const openRatio = chat / refAll;
+  const openHolds = openRatio <= OPEN_BUDGET;
+  console.log(`ratio chat / 1000-bubble reference: ${openRatio.toFixed(3)} (budget at most ${OPEN_BUDGET}): ${openHolds ? 'holds' : 'OVER BUDGET'}`);
+  console.log(`ratio chat / reference of the same ${SHOWN} bubbles: ${(chat / refShown).toFixed(3)} (the screen's own page transition and reads included)`);
+
+  console.log(`\ndoorbell in a conversation of 100 messages, main-thread work per reply, 4x CPU, median of ${REPLIES}`);
+  const line = (w) => `${ms(w.task)} (script ${ms(w.script)}, style ${ms(w.style)}, layout ${ms(w.layout)})`;
+  const refBell = await doorbell(browser, reference, { ...theirs.short, limit: SHOWN }, false);
+  const chatBell = await doorbell(browser, app, { ...ours.short, limit: SHOWN }, true);
+  console.log(`reference: reply window ${line(refBell.reply)}; idle window ${ms(refBell.idle.task)}`);
+  console.log(`chat:      reply window ${line(chatBell.reply)}; idle window ${ms(chatBell.idle.task)}`);
+  const bell = chatBell.reply.task - chatBell.idle.task;
+  const bellHolds = bell < DOORBELL_BUDGET_MS;
+  console.log(`chat re-render work (reply window less idle window): ${ms(bell)}, reference ${ms(refBell.reply.task - refBell.idle.task)} (budget under ${DOORBELL_BUDGET_MS} ms): ${bellHolds ? 'holds' : 'OVER BUDGET'}`);
+  process.exitCode = openHolds && bellHolds ? 0 : 1;
+} finally {
+  await browser.close();
+  await reference.close();
+  await app.close();
+}
