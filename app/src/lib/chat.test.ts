@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildChatList, bubbleSide, convertOrderRow, emojiList, getDateDiff, otherParty, previewText } from './chat';
+import { buildChatList, bubbleSide, convertOrderRow, emojiList, getDateDiff, keepUnchanged, otherParty, previewText, type ChatItem } from './chat';
 
 const NOW = new Date(2026, 11, 24, 12, 0, 0).getTime();
 const stamp = (msAgo: number) => {
@@ -117,5 +117,27 @@ describe('cards, previews and emoji', () => {
     expect(emojiList.map((p) => p.length)).toEqual([24, 24, 24, 24, 24]);
     expect([flat[0], flat[99].url, flat[100].url, flat[119].url]).toEqual([{ url: '100.gif', alt: '[微笑]' }, '199.gif', '200.png', '219.png']);
     expect(emojiList[1][0].url).toBe('124.gif');
+  });
+});
+
+describe('a re-read keeps what did not change', () => {
+  const row = (id: number | null, extra: Record<string, unknown> = {}) => ({ chatContentId: id, content: `text ${id}`, time: '', ...extra }) as unknown as ChatItem;
+  const shown = [row(1), row(2, { time: '10:00' }), row(3, { playMsgid: '' })];
+
+  it.each([
+    ['the same record', row(1), true],
+    ['a record whose time label moved', row(2, { time: '' }), false],
+    ['a record whose play mark changed', row(3, { playMsgid: 3 }), false],
+    ['a new record', row(4), false],
+    ['a record without an id', row(null), false],
+    ['a record with a field more', row(1, { isRead: 1 }), false],
+  ])('%s: kept as the shown object is %s', (_case, read, kept) => {
+    const [result] = keepUnchanged(shown, [read]);
+    expect(result === shown.find((item) => item.chatContentId === read.chatContentId && read.chatContentId !== null)).toBe(kept);
+    expect(result).toEqual(read);
+  });
+
+  it('answers the re-read order, whatever order was shown', () => {
+    expect(keepUnchanged(shown, [row(3, { playMsgid: '' }), row(1)]).map((item) => item.chatContentId)).toEqual([3, 1]);
   });
 });
