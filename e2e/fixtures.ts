@@ -319,6 +319,14 @@ export async function expectScreen(page: Page, mark: ScreenMark): Promise<void> 
   await expect.poll(inView, { message: `one screen in view: ${title ?? landmark}` }).toBe('that screen alone');
   if (landmark !== undefined) await expect(visiblePage(page).getByText(landmark).first()).toBeVisible();
   expect(await inView()).toBe('that screen alone');
+  // Nothing above the screen, so assistive technology must see it too.
+  const hiddenUnderNothing = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('ion-app > ion-router-outlet')?.getAttribute('aria-hidden') === 'true' &&
+        !document.querySelector(['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker'].map((tag) => `${tag}:not(.overlay-hidden)`).join(', ')),
+    );
+  await expect.poll(hiddenUnderNothing, { message: 'the app hidden from assistive technology with no overlay above it' }).toBe(false);
 }
 
 /** How many screens the page stack holds, hidden ones included: closed screens must be gone, not just hidden. */

@@ -32,7 +32,7 @@ vi.mock('./overlays', () => ({
   },
 }));
 
-const { ionicUi } = await import('./ui');
+const { ionicUi, releaseAppRoot } = await import('./ui');
 const settle = () => new Promise((r) => setTimeout(r, 60));
 const visible = () => FakeLoading.all.filter((l) => l.presented || l.presenting).map((l) => l.message);
 
@@ -59,5 +59,35 @@ describe('loading indicator', () => {
     ionicUi.toast('支付成功');
     await settle();
     expect(visible()).toEqual([]);
+  });
+});
+
+describe('the app root after an overlay', () => {
+  const page = (overlays: string) => {
+    const root = document.createElement('div');
+    root.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>${overlays}`;
+    return root;
+  };
+
+  it.each([
+    ['nothing is above it', '', null],
+    ['only a closed inline sheet is left', '<ion-modal class="overlay-hidden"></ion-modal>', null],
+    ['a toast is showing', '<ion-toast></ion-toast>', null],
+    ['a dialog is still up', '<ion-alert></ion-alert>', 'true'],
+    ['the loading indicator is still up', '<ion-loading></ion-loading>', 'true'],
+  ])('is hidden from assistive technology only while a modal overlay is up: %s', (_case, overlays, hidden) => {
+    const root = page(overlays);
+    releaseAppRoot(root);
+    expect(root.querySelector('ion-router-outlet')!.getAttribute('aria-hidden')).toBe(hidden);
+  });
+
+  it('is released once a dismissed overlay has left the page', async () => {
+    const root = page('');
+    document.body.append(root);
+    document.dispatchEvent(new CustomEvent('didDismiss'));
+    expect(root.querySelector('ion-router-outlet')!.getAttribute('aria-hidden')).toBe('true');
+    await settle();
+    expect(root.querySelector('ion-router-outlet')!.getAttribute('aria-hidden')).toBeNull();
+    root.remove();
   });
 });

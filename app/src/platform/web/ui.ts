@@ -29,6 +29,19 @@ async function presentLoading(text: string) {
   if (mine !== generation) await created.dismiss().catch(() => undefined);
 }
 
+// Ionic hides the app from assistive technology while a modal overlay is up. When one is dismissed
+// while the next is being presented (the loading indicator giving way to the checkout), it can
+// leave the app hidden with nothing above it: screen readers and role queries then find nothing.
+const MODAL_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker'].map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
+
+export function releaseAppRoot(root: ParentNode = document) {
+  if (root.querySelector(MODAL_OVERLAYS)) return;
+  root.querySelector('ion-app > ion-router-outlet')?.removeAttribute('aria-hidden');
+}
+
+// The overlay element leaves the page just after its dismissal event.
+document.addEventListener('didDismiss', () => setTimeout(() => releaseAppRoot(), 0));
+
 export const ionicUi: Ui = {
   toast(text, options = {}) {
     dismissLoading();
