@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { test, expect, signIn, DEMO, type Sandbox } from './fixtures';
+import { test, expect, signIn, DEMO, type Sandbox, PLACE } from './fixtures';
 import { SCREENS } from '../app/src/router/registry';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -137,7 +137,7 @@ test.describe('every screen passes axe at phone size', () => {
   });
 
   test('signed in', async ({ page, sandbox }) => {
-    const token = await signIn(page, sandbox, { city: '上海市', districtName: '闵行区', district: '310112', latitude: 31.1128, longitude: 121.3817 });
+    const { token } = await signIn(page, sandbox, PLACE);
     const order = await bookOrder(sandbox, token);
     const chat = await sandbox.api<{ chatId: number }>('/api/app/chats/save', { storeId: '0' }, { token });
     await auditEveryRoute(page, queries({ ...order, chatId: chat.data!.chatId }));
