@@ -2,13 +2,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { earlyEntry } from './build/earlyEntry';
 import { lazyIonicElements } from './build/lazyIonic';
 import { precompress } from './build/precompress';
 import { preloadScreen } from './build/preloadScreen';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), lazyIonicElements(), preloadScreen('/src/pages/index/index.vue'), precompress()],
+  plugins: [vue(), lazyIonicElements(), preloadScreen('/src/pages/index/index.vue'), earlyEntry('home-start', '/src/common/earlyHome.ts'), precompress()],
   // Ionic's tab bar is written with the Options API, so that stays on.
   define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Rollup } from 'vite';
+import { earlyEntry } from './earlyEntry';
 import { WHOLE_MODULE } from './lazyIonic';
 import { precompress } from './precompress';
 import { chunksOf } from './preloadScreen';
@@ -51,6 +52,32 @@ describe('the first screen preloaded with the entry', () => {
 
   it('finds nothing for a module that is not in the build', () => {
     expect(chunksOf(bundle, '/src/pages/gone.vue')).toEqual([]);
+  });
+});
+
+describe('the early entry', () => {
+  const plugin = earlyEntry('home-start', '/src/common/earlyHome.ts') as unknown as {
+    transformIndexHtml: { handler(html: string, context: { bundle?: Rollup.OutputBundle }): unknown };
+  };
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null, isEntry: boolean) =>
+    ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry }) as unknown as Rollup.OutputChunk;
+
+  it('loads first, async, with the chunks it imports preloaded', () => {
+    const bundle = Object.fromEntries(
+      [
+        chunk('index-app.js', ['shared.js'], '/app/src/main.ts', true),
+        chunk('home-start-1.js', ['shared.js'], '/app/src/common/earlyHome.ts', true),
+        chunk('shared.js', [], null, false),
+      ].map((c) => [c.fileName, c]),
+    ) as Rollup.OutputBundle;
+    expect(plugin.transformIndexHtml.handler('', { bundle })).toEqual([
+      { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: '/home-start-1.js' }, injectTo: 'head-prepend' },
+      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/shared.js' }, injectTo: 'head-prepend' },
+    ]);
+  });
+
+  it('stops the build when the entry is missing', () => {
+    expect(() => plugin.transformIndexHtml.handler('', { bundle: {} })).toThrow(/no entry/);
   });
 });
 

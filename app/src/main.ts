@@ -1,3 +1,5 @@
+// First, so that where this entry runs before the small one, its work still comes before the app's.
+import './common/earlyHome';
 import { IonicVue } from '@ionic/vue';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { createApp } from 'vue';
@@ -12,14 +14,14 @@ import { createIonicNav, type ViewStacks } from './platform/web/nav';
 import { createWebPlatform } from './platform/web';
 import { createAppRouter } from './router';
 import { onBackKey } from './common/backKey';
+import { releaseHeldToasts } from './common/homeStart';
+import { isNative } from './common/native';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme/app.css';
-
-const isNative = () => Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
 
 async function start() {
   const router = createAppRouter();
@@ -28,6 +30,7 @@ async function start() {
   const options = { apiBase, nav: createIonicNav(router, () => ionRouter, () => viewStacks) };
   // Local values are loaded before the first screen so every read after this is synchronous.
   installPlatform(isNative() ? await (await import('./platform/native')).createNativePlatform(options) : await createWebPlatform(options));
+  releaseHeldToasts();
 
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
   app.provide('bindIonRouter', (bound: UseIonRouterResult, stacks: ViewStacks | null) => {

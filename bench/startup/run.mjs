@@ -7,8 +7,12 @@ const RUNS = 3;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** One cold load in a fresh throttled context: ms until firstScreen resolves, and the page's LCP. */
-async function measure(browser, url, firstScreen) {
+/**
+ * One cold load in a fresh throttled context: ms until the first screen's element is laid out on
+ * screen, and the page's LCP. The page itself notes the frame it first shows up in: Playwright's
+ * own wait polls at up to 500 ms intervals, which would round every figure up by as much.
+ */
+async function measure(browser, url, { selector, text }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN',
     geolocation: { latitude: 31.1128, longitude: 121.3817 }, permissions: ['geolocation'],
@@ -20,6 +24,20 @@ async function measure(browser, url, firstScreen) {
       for (const entry of list.getEntries()) globalThis.__lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
+  // Shown as Playwright counts it: a box of some size, not visibility: hidden.
+  await page.addInitScript(({ selector, text }) => {
+    const { document, getComputedStyle, requestAnimationFrame } = globalThis;
+    globalThis.__shown = 0;
+    const check = () => {
+      const shown = [...document.querySelectorAll(selector)].some((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && (!text || el.textContent.includes(text));
+      });
+      if (shown) globalThis.__shown = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, { selector, text });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -30,8 +48,9 @@ async function measure(browser, url, firstScreen) {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
-  await firstScreen(page);
-  const shownAt = await page.evaluate(() => performance.now());
+  const first = page.locator(selector);
+  await (text ? first.filter({ hasText: text }) : first).first().waitFor({ state: 'visible', timeout: 60_000 });
+  const shownAt = await page.waitForFunction(() => globalThis.__shown).then((handle) => handle.jsonValue());
   // LCP settles once the page stops painting larger things; give it a moment after the first screen.
   await page.waitForTimeout(1500);
   const lcp = await page.evaluate(() => globalThis.__lcp);
@@ -51,10 +70,9 @@ const browser = await buildAndLaunch();
 const app = await serveBuild(appDist);
 const reference = await serveBuild(referenceDist);
 try {
-  const ref = await series(browser, reference.url, (page) =>
-    page.locator('[data-first-screen]').filter({ hasText: 'Tab 1 content' }).waitFor({ state: 'visible', timeout: 60_000 }));
+  const ref = await series(browser, reference.url, { selector: '[data-first-screen]', text: 'Tab 1 content' });
   // The home list counts as shown once its first service card is on screen.
-  const ours = await series(browser, app.url, (page) => page.locator('.home .card').first().waitFor({ state: 'visible', timeout: 60_000 }));
+  const ours = await series(browser, app.url, { selector: '.home .card' });
 
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`\nmedian of ${RUNS} cold loads, 4x CPU, 150 ms RTT, 1.6 Mbit/s`);

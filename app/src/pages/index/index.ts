@@ -13,6 +13,7 @@ import { listOf, recordOf } from '@/lib/replyData';
 import { memberOf } from '@/lib/member';
 import { queue } from '@/common/queue';
 import { textOf } from '@/lib/text';
+import { bannerParams, HOME_BANNER, HOME_LIST, homeGet, listParams } from '@/common/homeStart';
 
 export const DEFAULT_TOP_IMAGE = '/static/discovery/header-bg.svg';
 
@@ -61,7 +62,7 @@ export function useIndex() {
   }
 
   function loadBanner() {
-    Request.get('/app/banner/selectOneBannerList', { classify: 12, district: queue.getText('district') })
+    homeGet(HOME_BANNER, bannerParams())
       .then((reply) => {
         const imageUrl = recordOf<{ imageUrl?: string }>(reply)?.imageUrl;
         if (imageUrl) state.topImage = imageUrl;
@@ -70,7 +71,7 @@ export function useIndex() {
   }
 
   function loadList() {
-    Request.get('/app/orderTaking/queryLocalServeList', { city: queue.getText('city'), district: queue.getText('district') })
+    homeGet(HOME_LIST, listParams())
       .then((reply) => {
         const rows = listOf<ServiceRecord>(reply);
         if (!rows) return;
