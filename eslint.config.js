@@ -84,8 +84,6 @@ export default defineConfig(
         { object: 'window', property: 'alert', message: 'Dialogs go through platform.ui.' },
         { object: 'platform', property: 'storage', message: 'Screens store values through queue.' },
       ],
-      // Reply data is read through recordOf / listOf, never restated as a cast.
-      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.name='isOk'][typeArguments]", message: 'Read reply data through recordOf / listOf.' }],
     },
   },
   {
@@ -100,7 +98,6 @@ export default defineConfig(
     ignores: ['app/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/platform/web/*', '**/platform/web/*'], message: 'Widgets use the platform facade, not the web implementation.' }] }],
-      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.name='isOk'][typeArguments]", message: 'Read reply data through recordOf / listOf.' }],
     },
   },
   {

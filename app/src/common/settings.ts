@@ -1,6 +1,5 @@
 import { Request } from './request';
-import { isOk } from './types';
-import { recordOf } from '@/lib/replyData';
+import { recordOf, replyOk } from '@/lib/replyData';
 
 /**
  * A server setting by number: its value when the fetch succeeds with a non-empty value, else null,
@@ -21,7 +20,7 @@ export async function fetchSetting(number: number, method: 'getT' | 'get' = 'get
 /** For the one setting whose success matters but whose value is not read. */
 export async function settingAnswered(number: number, method: 'getT' | 'get' = 'get'): Promise<boolean> {
   try {
-    return isOk(await Request[method](`/app/common/type/${number}`));
+    return replyOk(await Request[method](`/app/common/type/${number}`));
   } catch {
     return false;
   }

@@ -1,5 +1,3 @@
-import { replyOk } from '@/lib/replyData';
-
 /** Every REST reply. `data`'s form is each endpoint's own. */
 export type { Envelope } from '../../../contract/envelope';
 import type { Envelope } from '../../../contract/envelope';
@@ -21,12 +19,6 @@ export interface TransportError {
   errMsg: string;
   timeout?: boolean;
 }
-
-/**
- * Code 0, for replies whose data nobody reads; data goes through `recordOf` / `listOf`. The type
- * parameter only stays for start-up's one remaining read; lint refuses it anywhere else.
- */
-export const isOk = (reply: unknown): reply is Envelope => replyOk(reply);
 
 /** The server's message for the user, when the reply carries one. */
 export const replyMessage = (reply: unknown, fallback = '请求失败，请稍后重试'): string => {

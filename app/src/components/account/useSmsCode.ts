@@ -1,7 +1,8 @@
 import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue';
+import { replyOk } from '@/lib/replyData';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import { platform } from '@/platform';
 import { COUNT_START, countdownTick, phoneProblem, SEND_TIME_IDLE } from '@/lib/accountChecks';
 
@@ -29,7 +30,7 @@ export function useSmsCode(phone: Ref<string>, kind: '1' | 'forget') {
     queue.showLoading('正在发送验证码...');
     try {
       const reply = await Request.getT(`/app/Login/sendMsg/${encodeURIComponent(phone.value)}/${kind}`);
-      if (isOk(reply)) {
+      if (replyOk(reply)) {
         queue.showToast('验证码发送成功请注意查收');
         countDown();
         platform.ui.hideLoading();

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
+import { replyOk } from '@/lib/replyData';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import { NETWORK_TEXT, queue } from '@/common/queue';
 import type { PayMethod } from '@/common/records/orders';
 
@@ -28,7 +29,7 @@ export async function settleOrder(ordersId: number | string, openWay: number): P
   const path = openWay === ON_SITE.id ? '/app/orders/offlinePay' : '/app/orders/payMoney';
   try {
     const reply = await Request.post(path, { ordersId });
-    if (isOk(reply)) return { ok: true, text: openWay === ON_SITE.id ? '预约成功' : '支付成功' };
+    if (replyOk(reply)) return { ok: true, text: openWay === ON_SITE.id ? '预约成功' : '支付成功' };
     return { ok: false, text: replyMessage(reply) };
   } catch {
     return { ok: false, text: NETWORK_TEXT };

@@ -3,8 +3,8 @@ import { useRoute } from 'vue-router';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { selectCity } from '@/common/location';
-import { isOk, replyMessage } from '@/common/types';
-import { recordOf } from '@/lib/replyData';
+import { replyMessage } from '@/common/types';
+import { recordOf, replyOk } from '@/lib/replyData';
 import { regionOf, withoutRegion } from '@/lib/address';
 import type { AddressRecord } from '@/common/records/orders';
 import { NETWORK_TEXT, queue } from '@/common/queue';
@@ -103,7 +103,7 @@ export function useEndaddress() {
     try {
       const reply = await Request.postJson(editing ? '/app/address/updateAddress' : '/app/address/insertAddress', record);
       platform.ui.hideLoading();
-      if (!isOk(reply)) return fail(replyMessage(reply));
+      if (!replyOk(reply)) return fail(replyMessage(reply));
       queue.showToast(editing ? '修改成功!' : '添加成功!');
       setTimeout(() => platform.nav.back(), 1000);
     } catch {

@@ -4,9 +4,9 @@ import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
 import { usePagedList } from '@/common/paging';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import type { AddressRecord } from '@/common/records/orders';
-import { listOf } from '@/lib/replyData';
+import { listOf, replyOk } from '@/lib/replyData';
 
 export function useAddress() {
   const route = useRoute();
@@ -34,7 +34,7 @@ export function useAddress() {
     if (isfa.value !== '3') return;
     try {
       const reply = await Request.post('/app/orders/updateOrdersAddress', { ordersId: order, addressId: String(queue.getData('EditAddress')) });
-      if (!isOk(reply)) return;
+      if (!replyOk(reply)) return;
       queue.showToast('修改成功');
       platform.nav.back();
     } catch {
@@ -47,7 +47,7 @@ export function useAddress() {
     if (!sure) return;
     try {
       const reply = await Request.postT('/app/address/deleteAddress', { addressId: item.addressId });
-      if (!isOk(reply)) return queue.showToast(replyMessage(reply));
+      if (!replyOk(reply)) return queue.showToast(replyMessage(reply));
       queue.showToast('删除成功！');
       await paged.refresh();
     } catch {

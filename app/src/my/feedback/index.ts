@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue';
+import { replyOk } from '@/lib/replyData';
 import { Request } from '@/common/request';
 import { BANNED_TEXT, NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import { platform } from '@/platform';
 import { netCode } from '@/lib/network';
 
@@ -68,7 +69,7 @@ export function useFeedback() {
         state: 2,
         content: JSON.stringify({ ...sendDate }),
       });
-      if (isOk(reply)) {
+      if (replyOk(reply)) {
         queue.showToast('投诉成功');
         setTimeout(() => platform.nav.back(), 1000);
         return;

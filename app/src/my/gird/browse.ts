@@ -1,12 +1,11 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk } from '@/common/types';
 import { queue } from '@/common/queue';
 import { usePagedList } from '@/common/paging';
 import type { ServiceRecord } from '@/common/records/discovery';
 import { isMember, priceFor } from '@/lib/member';
-import { listOf } from '@/lib/replyData';
+import { listOf, replyOk } from '@/lib/replyData';
 
 /** A browsing-history entry; its service's tags are held as a list once loaded. */
 export interface BrowseEntry {
@@ -45,7 +44,7 @@ export function useBrowse() {
     if (!(await platform.ui.modal({ title: '提示', content: '确定删除吗？', showCancel: true }))) return;
     try {
       const reply = await Request.post('/app/userBrowse/deleteMyBrowse', { id: entry.id });
-      if (!isOk(reply)) return;
+      if (!replyOk(reply)) return;
       queue.showToast('删除成功！');
       await paged.refresh();
     } catch {

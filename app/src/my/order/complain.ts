@@ -1,9 +1,10 @@
 import { reactive, ref } from 'vue';
+import { replyOk } from '@/lib/replyData';
 import { useRoute } from 'vue-router';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 
 export function useComplain() {
   const route = useRoute();
@@ -32,7 +33,7 @@ export function useComplain() {
         byUserId,
         platformId,
       });
-      if (isOk(reply)) {
+      if (replyOk(reply)) {
         queue.showToast('投诉成功，等待平台处理！');
         setTimeout(() => platform.nav.back(), 2000);
         return;

@@ -1,9 +1,10 @@
 import { reactive, ref } from 'vue';
+import { replyOk } from '@/lib/replyData';
 import { useRoute } from 'vue-router';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { BANNED_TEXT, NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 
 export function useFeedback() {
   const route = useRoute();
@@ -30,7 +31,7 @@ export function useFeedback() {
         evaluateType: String(route.query.evaluateType ?? ''),
         orderTakingId: String(route.query.orderTakingId ?? ''),
       });
-      if (isOk(reply)) {
+      if (replyOk(reply)) {
         platform.ui.toast('评价成功', { icon: 'success' });
         setTimeout(() => platform.nav.back(), 1000);
         return;

@@ -3,11 +3,11 @@ import { useRoute } from 'vue-router';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { usePagedList } from '@/common/paging';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import { NETWORK_TEXT, queue } from '@/common/queue';
 import type { OrderRecord } from '@/common/records/orders';
 import { useOrderPayment } from '@/components/booking/useOrderPayment';
-import { listOf, recordOf } from '@/lib/replyData';
+import { listOf, recordOf, replyOk } from '@/lib/replyData';
 import { COMPLETE_CONFIRM, NOT_PAID_TEXT, ORDER_TABS, splitList } from '@/lib/orderStates';
 
 export function useMyOrders() {
@@ -72,7 +72,7 @@ export function useMyOrders() {
       }
       if (state !== '1') return;
       const done = await Request.get('/app/orders/cancelOrder', { id: order.ordersId, status: '2' });
-      if (isOk(done)) return reload();
+      if (replyOk(done)) return reload();
       queue.showToast(replyMessage(done));
     } catch {
       queue.showToast(NETWORK_TEXT);

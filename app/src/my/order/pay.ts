@@ -4,13 +4,13 @@ import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
 import { openChatWith } from '@/common/chatOpen';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import type { OrderRecord, PayMethod, SlotRecord } from '@/common/records/orders';
 import { checkFee, nonZero } from '@/lib/money';
 import { COMPLETE_CONFIRM, NOT_PAID_TEXT, priceLine, splitList, stateLabel } from '@/lib/orderStates';
 import { maskPhone } from '@/lib/phone';
 import { memberOf } from '@/lib/member';
-import { dataOf, recordOf } from '@/lib/replyData';
+import { dataOf, recordOf, replyOk } from '@/lib/replyData';
 import { withoutYear } from '@/lib/slots';
 import { useOrderPayment } from '@/components/booking/useOrderPayment';
 import { useSlotPicker } from '@/components/booking/useSlotPicker';
@@ -87,7 +87,7 @@ export function usePay() {
   async function act(call: () => Promise<unknown>, onOk: () => void) {
     try {
       const reply = await call();
-      if (isOk(reply)) onOk();
+      if (replyOk(reply)) onOk();
       else queue.showToast(replyMessage(reply));
     } catch {
       queue.showToast(NETWORK_TEXT);

@@ -1,7 +1,8 @@
 import { ref } from 'vue';
+import { replyOk } from '@/lib/replyData';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import { platform } from '@/platform';
 
 export const CLOSING_WARNING = '注销后您的账号信息与会员权益将会永久清除且无法恢复，继续注销将在三日内清除完毕，确认继续注销吗？';
@@ -24,7 +25,7 @@ export function useZhuxiao() {
         phone,
         userId: String(queue.getData('userId') ?? ''),
       });
-      if (isOk(reply)) {
+      if (replyOk(reply)) {
         queue.showToast('申请成功！');
         queue.logout();
         setTimeout(() => platform.nav.switchTab('/pages/index/index'), 1000);

@@ -1,10 +1,10 @@
 import { onMounted, ref } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import type { CouponOfferRecord, UserCouponRecord } from '@/common/records/orders';
 import { expiryDate } from '@/lib/coupons';
-import { listOf } from '@/lib/replyData';
+import { listOf, replyOk } from '@/lib/replyData';
 import { NETWORK_TEXT, queue } from '@/common/queue';
 
 export function useCouponCentre() {
@@ -39,7 +39,7 @@ export function useCouponCentre() {
   async function lingqu(offer: CouponOfferRecord) {
     try {
       const reply = await Request.getT(`/app/couponUser/receiveActivity?couponId=${encodeURIComponent(String(offer.couponId))}`);
-      if (!isOk(reply)) return queue.showToast(replyMessage(reply));
+      if (!replyOk(reply)) return queue.showToast(replyMessage(reply));
       queue.showToast('领取成功');
       void getMine();
     } catch {

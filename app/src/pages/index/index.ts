@@ -1,7 +1,6 @@
 import { reactive, toRefs } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk } from '@/common/types';
 import { fetchSetting } from '@/common/settings';
 import { createLocationFlow, NO_CITY_TEXT } from '@/common/location';
 import { LOGIN_ROUTE } from '@/common/session';
@@ -9,7 +8,7 @@ import type { ActivityRecord, ServiceRecord } from '@/common/records/discovery';
 import type { UserRecord } from '@/common/records/account';
 import { firstPriceOf } from '@/lib/discount';
 import { navHeight } from '@/lib/navHeight';
-import { listOf, recordOf } from '@/lib/replyData';
+import { listOf, recordOf, replyOk } from '@/lib/replyData';
 import { memberOf } from '@/lib/member';
 import { queue } from '@/common/queue';
 import { textOf } from '@/lib/text';
@@ -187,7 +186,7 @@ export function useIndex() {
     taking = true;
     try {
       const reply = await Request.get('/app/couponUser/receiveEnvelope', { couponId: state.couponId, num: state.couponNum });
-      if (!isOk(reply)) return;
+      if (!replyOk(reply)) return;
       state.first = false;
       state.popushongbao = false;
       queue.showToast('领取成功');

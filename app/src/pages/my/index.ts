@@ -1,11 +1,10 @@
 import { onMounted, onUnmounted, ref } from 'vue';
 import { Request } from '@/common/request';
 import { queue } from '@/common/queue';
-import { isOk } from '@/common/types';
 import { openWithLogin } from '@/common/session';
 import { DEFAULT_AVATAR, type OrderCounts, type UserRecord } from '@/common/records/account';
 import { platform } from '@/platform';
-import { dataOf, recordOf } from '@/lib/replyData';
+import { dataOf, recordOf, replyOk } from '@/lib/replyData';
 import { memberOf } from '@/lib/member';
 
 export const ORDER_REFRESH_MS = 10000;
@@ -38,7 +37,7 @@ export function useMy() {
   };
 
   const loadOrderCounts = () =>
-    read(Request.getT('/app/orders/getOrderStatusCount'), (reply) => (isOk(reply) ? (recordOf<OrderCounts>(reply) ?? {}) : null), (data) => {
+    read(Request.getT('/app/orders/getOrderStatusCount'), (reply) => (replyOk(reply) ? (recordOf<OrderCounts>(reply) ?? {}) : null), (data) => {
       order.value = data;
     });
 
@@ -59,10 +58,10 @@ export function useMy() {
     void read(Request.get('/app/UserVip/isUserVip'), memberOf, (member) => queue.setData('isVIP', member));
     // An ok reply without a count is none.
     const count = (value: unknown) => Number(value ?? 0) || 0;
-    void read(Request.getT('/app/userBrowse/selectAmount'), (reply) => (isOk(reply) ? count(recordOf<{ browse?: number }>(reply)?.browse) : null), (n) => {
+    void read(Request.getT('/app/userBrowse/selectAmount'), (reply) => (replyOk(reply) ? count(recordOf<{ browse?: number }>(reply)?.browse) : null), (n) => {
       zujiCount.value = n;
     });
-    void read(Request.getT('/app/couponUser/getMyCouponCount'), (reply) => (isOk(reply) ? count(dataOf(reply)) : null), (n) => {
+    void read(Request.getT('/app/couponUser/getMyCouponCount'), (reply) => (replyOk(reply) ? count(dataOf(reply)) : null), (n) => {
       youhuijuan.value = n;
     });
     void loadOrderCounts();

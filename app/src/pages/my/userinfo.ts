@@ -1,10 +1,10 @@
 import { onMounted, ref } from 'vue';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import { DEFAULT_AVATAR, type UserRecord } from '@/common/records/account';
 import { platform } from '@/platform';
-import { recordOf } from '@/lib/replyData';
+import { recordOf, replyOk } from '@/lib/replyData';
 
 export function useUserinfo() {
   const avatar = ref(DEFAULT_AVATAR);
@@ -52,7 +52,7 @@ export function useUserinfo() {
         sex: sex.value,
         age: String(age.value).trim(),
       });
-      if (isOk(reply)) {
+      if (replyOk(reply)) {
         queue.showToast('保存成功');
         setTimeout(() => platform.nav.back(), 1000);
       } else {

@@ -1,7 +1,8 @@
 import { ref } from 'vue';
+import { replyOk } from '@/lib/replyData';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import { platform } from '@/platform';
 import { resetProblem } from '@/lib/accountChecks';
 import { useSmsCode } from '@/components/account/useSmsCode';
@@ -22,7 +23,7 @@ export function useForgetPwd() {
     try {
       const reply = await Request.post('/app/Login/forgetPwd', { pwd: password.value, phone: phone.value, msg: code.value });
       platform.ui.hideLoading();
-      if (isOk(reply)) platform.nav.push('/pages/public/loginphone');
+      if (replyOk(reply)) platform.nav.push('/pages/public/loginphone');
       else void platform.ui.modal({ title: '密码找回失败', content: replyMessage(reply), showCancel: false });
     } catch {
       platform.ui.hideLoading();

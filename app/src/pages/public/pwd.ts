@@ -1,7 +1,8 @@
 import { ref } from 'vue';
+import { replyOk } from '@/lib/replyData';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import { platform } from '@/platform';
 import { changeProblem } from '@/lib/accountChecks';
 
@@ -19,7 +20,7 @@ export function usePwd() {
     try {
       const reply = await Request.post('/app/user/updatePwd', { pwd: password.value, oldPwd: oldpassword.value });
       platform.ui.hideLoading();
-      if (isOk(reply)) {
+      if (replyOk(reply)) {
         queue.showToast('密码修改成功！下次请使用新密码登录！');
         setTimeout(() => platform.nav.back(), 1000);
       } else {

@@ -1,10 +1,10 @@
 import { onMounted, ref } from 'vue';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
+import { replyMessage } from '@/common/types';
 import { DEFAULT_AVATAR, type UserRecord } from '@/common/records/account';
 import { isSessionReply, type GoodSession } from '@/lib/accountSession';
-import { recordOf } from '@/lib/replyData';
+import { recordOf, replyOk } from '@/lib/replyData';
 import { platform } from '@/platform';
 import { registerProblem } from '@/lib/accountChecks';
 import { useSmsCode } from '@/components/account/useSmsCode';
@@ -15,7 +15,7 @@ async function settingReply(number: number): Promise<{ ok: boolean; value: strin
   try {
     const reply = await Request.getT(`/app/common/type/${number}`);
     const value = recordOf<{ value?: unknown }>(reply)?.value;
-    return { ok: isOk(reply), value: value === undefined || value === null ? '' : String(value) };
+    return { ok: replyOk(reply), value: value === undefined || value === null ? '' : String(value) };
   } catch {
     return { ok: false, value: '' };
   }

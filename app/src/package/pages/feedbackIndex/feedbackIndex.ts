@@ -2,8 +2,8 @@ import { onMounted } from 'vue';
 import { usePagedList } from '@/common/paging';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
-import { isOk, replyMessage } from '@/common/types';
-import { listOf } from '@/lib/replyData';
+import { replyMessage } from '@/common/types';
+import { listOf, replyOk } from '@/lib/replyData';
 import { contactService } from '@/common/contact';
 import type { HelpClass, HelpWord } from '@/common/records/account';
 import { platform } from '@/platform';
@@ -19,7 +19,7 @@ export function useFeedbackIndex() {
       return null;
     }
     // An ok reply without a list means no articles yet.
-    const rows = isOk(reply) ? (listOf<HelpClass>(reply) ?? []) : null;
+    const rows = replyOk(reply) ? (listOf<HelpClass>(reply) ?? []) : null;
     if (!rows) queue.showToast(replyMessage(reply));
     // Every class starts closed; parentId is the open flag.
     return rows && { items: rows.map((c) => ({ ...c, parentId: 1 })), totalPage: 1 };

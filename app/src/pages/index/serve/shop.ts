@@ -1,11 +1,10 @@
 import { reactive, toRefs } from 'vue';
 import { platform } from '@/platform';
 import { Request } from '@/common/request';
-import { isOk } from '@/common/types';
 import { LOGIN_ROUTE } from '@/common/session';
 import type { ProviderRecord, ReviewRecord, ServiceRecord } from '@/common/records/discovery';
 import { distanceText } from '@/lib/distance';
-import { listOf, recordOf } from '@/lib/replyData';
+import { listOf, recordOf, replyOk } from '@/lib/replyData';
 import { isMember, priceFor } from '@/lib/member';
 import { withPictureLists } from '@/lib/reviews';
 import { queue } from '@/common/queue';
@@ -40,7 +39,7 @@ export function useShop() {
       const reply = await Request.get('/app/user/selectUserByIds', { userId: state.shopUserId });
       platform.ui.hideLoading();
       state.loading = false;
-      if (!isOk(reply)) return;
+      if (!replyOk(reply)) return;
       const provider = recordOf<ProviderRecord>(reply);
       if (!provider || !provider.shopName) return platform.nav.back();
       state.distance = distanceText(provider, { latitude: queue.getData('latitude'), longitude: queue.getData('longitude') });
