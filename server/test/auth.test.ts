@@ -1,5 +1,10 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { SEED } from '../src/db/seed/index.js';
-import { createSession, hashToken } from '../src/http/sessions.js';
+import { createSession, findSessionUser, hashToken, SESSION_RECHECK_MS } from '../src/http/sessions.js';
 import { hashPassword, verifyPassword } from '../src/http/passwords.js';
 import { makeApp, tokenFor } from './helpers.js';
 
@@ -45,6 +50,53 @@ describe('protected routes', () => {
     expect(rows.map((r) => r.tokenHash)).toContain(hashToken(token));
     expect(rows.map((r) => r.tokenHash)).not.toContain(token);
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+  });
+});
+
+describe('sessions kept in memory', () => {
+  let app: FastifyInstance;
+  beforeEach(() => {
+    app = makeApp();
+  });
+  afterEach(() => app.close());
+
+  const userRecord = (token: string) => app.inject({ url: '/api/app/user/selectUserById', headers: { token } }).then((res) => res.json().code);
+  const form = (url: string, token: string, payload = '') =>
+    app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload });
+
+  // Each session has just answered a request, so it sits in memory when it ends.
+  it.each<[string, (token: string) => unknown]>([
+    ['a logout', (token) => form('/api/app/Login/logout', token)],
+    ['a password change on another device', () => form('/api/app/user/updatePwd', tokenFor(app, SEED.customerId), 'oldPwd=tazzimo123&pwd=newpass1')],
+    ['a row deleted by any statement', (token) => app.db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token))],
+    ['a row made to expire', (token) => app.db.prepare('UPDATE sessions SET expiresAt = 0 WHERE tokenHash = ?').run(hashToken(token))],
+    ['a sandbox reset', () => app.resetDatabase()],
+  ])('refuses a session on the very next request after %s', async (_why, end) => {
+    const token = tokenFor(app, SEED.customerId);
+    expect(await userRecord(token)).toBe(0);
+    await end(token);
+    expect(await userRecord(token)).toBe(401);
+  });
+
+  it('refuses a remembered session once its time is up', () => {
+    const now = Date.now();
+    const { token, expiresAt } = createSession(app.db, SEED.customerId, 5000, now);
+    expect(findSessionUser(app.db, token, now)).toBe(SEED.customerId);
+    expect(findSessionUser(app.db, token, expiresAt - 1)).toBe(SEED.customerId);
+    expect(findSessionUser(app.db, token, expiresAt)).toBeNull();
+  });
+
+  it(`sees a session ended by another process within ${SESSION_RECHECK_MS} ms`, async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tazzimo-sessions-')), 'sandbox.db');
+    const server = makeApp({ dbPath: file });
+    const now = Date.now();
+    const { token } = createSession(server.db, SEED.customerId, 60_000, now);
+    expect(findSessionUser(server.db, token, now)).toBe(SEED.customerId);
+    const other = new BetterSqlite3(file);
+    other.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token));
+    other.close();
+    expect(findSessionUser(server.db, token, now + SESSION_RECHECK_MS)).toBeNull();
+    await server.close();
   });
 });
 
