@@ -18,7 +18,7 @@ export const browseRepo = perDatabase((db: Database) => {
   // The page and the count in one statement: one read of the database per list.
   const page = db.prepare(
     `SELECT b.id AS browseId, b.createTime AS browseTime, b.orderTakingId AS serviceId, (SELECT COUNT(*) ${ON_OFFER}) AS total
-     ${ON_OFFER} ORDER BY b.viewedAt DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+     ${ON_OFFER} ORDER BY b.viewedAt DESC, b.id DESC LIMIT +@limit OFFSET +@offset`,
   );
   const remove = db.prepare('DELETE FROM user_browse WHERE id = ? AND userId = ?');
   return {
