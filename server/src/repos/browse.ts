@@ -10,24 +10,18 @@ export interface BrowseRow {
 
 // From the user's own entries to their services (CROSS JOIN keeps that order), never from every
 // service on offer, however many there are.
-const ON_OFFER = 'FROM user_browse b CROSS JOIN services s ON s.id = b.orderTakingId WHERE b.userId = @userId AND s.status = 1';
+const ON_OFFER = 'FROM user_browse b CROSS JOIN services s ON s.id = b.orderTakingId WHERE b.userId = ? AND s.status = 1';
 
 /** A user's browsing history of services still on offer. */
 export const browseRepo = perDatabase((db: Database) => {
-  const count = db.prepare(`SELECT COUNT(*) AS n ${ON_OFFER}`).pluck();
-  // The page and the count in one statement: one read of the database per list.
+  const count = db.prepare(`SELECT COUNT(*) ${ON_OFFER}`).pluck();
   const page = db.prepare(
-    `SELECT b.id AS browseId, b.createTime AS browseTime, b.orderTakingId AS serviceId, (SELECT COUNT(*) ${ON_OFFER}) AS total
-     ${ON_OFFER} ORDER BY b.viewedAt DESC, b.id DESC LIMIT +@limit OFFSET +@offset`,
+    `SELECT b.id AS browseId, b.createTime AS browseTime, b.orderTakingId AS serviceId ${ON_OFFER} ORDER BY b.viewedAt DESC, b.id DESC LIMIT +? OFFSET +?`,
   );
   const remove = db.prepare('DELETE FROM user_browse WHERE id = ? AND userId = ?');
   return {
-    count: (userId: number): number => count.get({ userId }) as number,
-    page(userId: number, limit: number, offset: number): { rows: BrowseRow[]; total: number } {
-      const rows = page.all({ userId, limit, offset }) as (BrowseRow & { total: number })[];
-      // A page past the end has no row to carry the count.
-      return { rows, total: rows[0]?.total ?? (offset > 0 ? this.count(userId) : 0) };
-    },
+    count: (userId: number): number => count.get(userId) as number,
+    page: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset) as BrowseRow[],
     remove: (userId: number, id: number): boolean => remove.run(id, userId).changes > 0,
   };
 });

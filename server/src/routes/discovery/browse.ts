@@ -23,7 +23,8 @@ export default async function browseRoutes(app: FastifyInstance): Promise<void> 
     schema: { querystring: paramsOf({ ...paging }), response: { 200: envelope(pageOf(entry)) } },
   }, async (req, reply) => {
     const { page, limit, offset } = pagingParams(readParams(req));
-    const { rows, total } = browse.page(req.userId, limit, offset);
+    const total = browse.count(req.userId);
+    const rows = browse.page(req.userId, limit, offset);
     const cached = services.entries(rows.map((row) => row.serviceId));
     // Each service's text is kept with its record; the page is put together around them.
     const list = rows.flatMap((row, i) => {
