@@ -1,7 +1,7 @@
 // `npm run bench:server`: the sandbox as `npm start` runs it (own process, seeded file database)
 // against a bare Fastify point read, under autocannon on loopback. BENCH_SECONDS sets each run's length.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -10,7 +10,7 @@ import PipelinedRequestsQueue from 'autocannon/lib/pipelinedRequestsQueue.js';
 import { root } from '../../scripts/common.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-// BENCH_CASES=history runs only the cases whose name holds the text (the reference always runs);
+// BENCH_CASES=history runs only the cases whose name holds the text, each after its reference run;
 // BENCH_PROFILE=<folder> writes a CPU profile of the sandbox there.
 const ONLY = process.env.BENCH_CASES ?? '';
 const PROFILE = process.env.BENCH_PROFILE;
@@ -38,6 +38,7 @@ function launch(args, env, pattern) {
       child.stdout.resume();
       resolve({
         url: match[1].replace(/\/$/, ''),
+        pid: child.pid,
         close: () => new Promise((done) => {
           if (child.exitCode !== null) return done();
           child.once('exit', done);
@@ -48,6 +49,17 @@ function launch(args, env, pattern) {
     child.stderr.on('data', (chunk) => { output += chunk; });
     child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`process exited (${code}):\n${output}`)); });
   });
+}
+
+/** CPU time a process has used, in ms (Linux), or null where /proc is missing. */
+function cpuMs(pid) {
+  try {
+    // utime and stime, in clock ticks of 10 ms, follow the command name in parentheses.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
 }
 
 function cannon(options) {
@@ -181,25 +193,31 @@ try {
     ['history add, list, delete', history, 0.3],
   ];
   console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`);
-  const rows = [];
-  for (const [name, options, budget] of cases.filter(([name], i) => i === 0 || name.includes(ONLY))) {
+  // Neighbours on a shared machine come and go, so each case is timed right after a reference run
+  // of its own and compared with that; CPU per request is the server's own time, which they barely move.
+  const measure = async (server, options) => {
+    const before = cpuMs(server.pid);
     const result = await cannon(options);
-    const rps = result.requests.average;
-    const p99 = result.latency.p99;
+    const after = cpuMs(server.pid);
+    const cpu = before === null || after === null ? null : ((after - before) * 1000) / result.requests.total;
+    return { result, cpu };
+  };
+  const line = (name, { result, cpu }, extra = '') =>
+    console.log(`  ${name.padEnd(28)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(3)} ms${cpu === null ? '' : `  ${cpu.toFixed(0).padStart(4)} µs CPU per request`}${extra}`);
+  const verdicts = [];
+  for (const [name, options, budget] of cases.slice(1).filter(([name]) => name.includes(ONLY))) {
+    const ref = await measure(reference, cases[0][1]);
+    line(cases[0][0], ref);
+    const run = await measure(sandbox, options);
     // A delete that finds no entry means the round trip did not do what the app does: it fails the run.
-    const bad = result.errors + result.timeouts + result.non2xx + (options === history ? missed : 0);
-    rows.push({ name, rps, p99, budget, bad });
-    console.log(`  ${name.padEnd(28)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(p99).padStart(3)} ms${bad ? `  (${bad} errors)` : ''}`);
-  }
-  const ref = rows[0].rps;
-  console.log('\nbudgets (ratio to the reference, p99 under 25 ms):');
-  for (const { name, rps, p99, budget, bad } of rows) {
-    const ratio = rps / ref;
-    const holds = (budget === null || ratio >= budget) && p99 < P99_BUDGET_MS && bad === 0;
+    const bad = run.result.errors + run.result.timeouts + run.result.non2xx + (options === history ? missed : 0);
+    line(name, run, bad ? `  (${bad} errors)` : '');
+    const ratio = run.result.requests.average / ref.result.requests.average;
+    const holds = ratio >= budget && run.result.latency.p99 < P99_BUDGET_MS && bad === 0;
     if (!holds) failed = true;
-    const ratioText = budget === null ? '1.00 (reference)' : `${ratio.toFixed(2)} of the reference, budget ${budget}`;
-    console.log(`  ${name.padEnd(28)} ${ratioText}, p99 ${p99} ms: ${holds ? 'holds' : 'FAILS'}`);
+    verdicts.push(`  ${name.padEnd(28)} ${ratio.toFixed(2)} of the reference before it, budget ${budget}, p99 ${run.result.latency.p99} ms: ${holds ? 'holds' : 'FAILS'}`);
   }
+  console.log(`\nbudgets (ratio to the reference run just before, p99 under ${P99_BUDGET_MS} ms):\n${verdicts.join('\n')}`);
 } finally {
   for (const child of processes) await child.close();
   rmSync(folder, { recursive: true, force: true });
