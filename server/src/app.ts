@@ -148,8 +148,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(async (root) => {
     // Replies from 1 KB up; request bodies are read as sent, and event streams are never buffered.
     // A list reply is compressed in one call: a zlib stream per reply costs far more than the work.
-    // Gzip first: on replies of a few KB it is as small as brotli at about half the time.
-    await root.register(compress, { encodings: ['gzip', 'br'], threshold: COMPRESS_FROM_BYTES, syncThreshold: COMPRESS_IN_ONE_CALL_BYTES, globalDecompression: false });
+    // Gzip first, at its fastest level: on replies of a few KB it is within 5% of brotli's size at
+    // a third of the time; the home list is kept compressed with brotli.
+    await root.register(compress, {
+      encodings: ['gzip', 'br'],
+      zlibOptions: { level: 1 },
+      threshold: COMPRESS_FROM_BYTES,
+      syncThreshold: COMPRESS_IN_ONE_CALL_BYTES,
+      globalDecompression: false,
+    });
     await registerCors(root, options.corsOrigins ?? []);
     registerInputGuard(root);
     registerSecurityHeaders(root, options.staticDir ?? DEFAULT_STATIC_DIR);
