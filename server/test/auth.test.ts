@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { SEED } from '../src/db/seed/index.js';
-import { createSession, findSessionUser, hashToken, SESSION_RECHECK_MS } from '../src/http/sessions.js';
+import { RECHECK_MS } from '../src/db/rowWatch.js';
+import { createSession, findSessionUser, hashToken } from '../src/http/sessions.js';
 import { hashPassword, verifyPassword } from '../src/http/passwords.js';
 import { makeApp, tokenFor } from './helpers.js';
 
@@ -86,7 +87,7 @@ describe('sessions kept in memory', () => {
     expect(findSessionUser(app.db, token, expiresAt)).toBeNull();
   });
 
-  it(`sees a session ended by another process within ${SESSION_RECHECK_MS} ms`, async () => {
+  it(`sees a session ended by another process within ${RECHECK_MS} ms`, async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tazzimo-sessions-')), 'sandbox.db');
     const server = makeApp({ dbPath: file });
     const now = Date.now();
@@ -95,7 +96,7 @@ describe('sessions kept in memory', () => {
     const other = new BetterSqlite3(file);
     other.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token));
     other.close();
-    expect(findSessionUser(server.db, token, now + SESSION_RECHECK_MS)).toBeNull();
+    expect(findSessionUser(server.db, token, now + RECHECK_MS)).toBeNull();
     await server.close();
   });
 });
@@ -114,6 +115,21 @@ describe('user record and membership', () => {
       expect(body.data).toHaveProperty(field);
     }
     expect(JSON.stringify(body)).not.toMatch(/passwordHash|scrypt|clientId/);
+  });
+
+  // The record is kept in memory once read; each of these writes must show on the very next read.
+  it.each<[string, string, (token: string) => unknown]>([
+    ['its own profile change', 'userName', (token) =>
+      app.inject({ method: 'POST', url: '/api/app/user/updateUser', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'userName=新名字' })],
+    ['a write by any statement', 'vipEndTime', () => app.db.prepare("UPDATE users SET vipEndTime = '2999-12-31 23:59:59' WHERE userId = ?").run(SEED.customerId)],
+  ])('answers the record as changed by %s', async (_why, field, change) => {
+    const token = tokenFor(app, SEED.customerId);
+    const record = async () => (await app.inject({ url: '/api/app/user/selectUserById', headers: { token } })).json().data;
+    const before = await record();
+    await change(token);
+    const after = await record();
+    expect(after[field]).not.toEqual(before[field]);
+    expect(after[field]).toBe(app.db.prepare(`SELECT ${field} FROM users WHERE userId = ?`).pluck().get(SEED.customerId));
   });
 
   it.each([

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { makeApp } from '../../test/helpers.js';
 import { SEED } from '../db/seed/index.js';
-import { dataVersionWatch, VERSION_RECHECK_MS } from './dataVersion.js';
+import { RECHECK_MS } from '../db/rowWatch.js';
+import { dataVersionWatch } from './dataVersion.js';
 
 describe('home list version watch', () => {
   it('sees a change by this server at once and one by another process within the recheck time', async () => {
@@ -24,7 +25,7 @@ describe('home list version watch', () => {
       const other = new BetterSqlite3(file);
       other.prepare('UPDATE services SET salesNum = salesNum + 1 WHERE id = ?').run(SEED.services.homeWash);
       other.close();
-      now += VERSION_RECHECK_MS;
+      now += RECHECK_MS;
       expect(moved()).toBe(true);
       expect(moved()).toBe(false);
     } finally {

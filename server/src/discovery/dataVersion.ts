@@ -1,30 +1,23 @@
 import type { Database } from 'better-sqlite3';
+import { RECHECK_MS, watchRows } from '../db/rowWatch.js';
 import { perDatabase } from '../repos/perDatabase.js';
-
-/** How often the version row itself is read, for changes another process made to the file. */
-export const VERSION_RECHECK_MS = 1000;
 
 /**
  * Moves of the `home_list` row of data_versions, which triggers move on every change to the
  * services, providers, categories and districts that service records and the home list are made
  * of. A move by any statement of this server is seen at once, through a trigger that calls back
- * here, so a request need not read the row.
+ * here, so a request need not read the row; the row itself is read again each second.
  */
 const homeListMoves = perDatabase((db: Database) => {
   let moves = 0;
   let version: unknown;
   let readAt = -Infinity;
-  db.function('home_list_moved', { deterministic: false }, () => {
-    moves++;
-    return null;
+  watchRows(db, 'data_versions', 'name', (name) => {
+    if (name === 'home_list') moves++;
   });
-  // Temporary, like the sessions' triggers: it lives with this connection and never reaches the file.
-  db.exec(
-    "CREATE TEMP TRIGGER IF NOT EXISTS home_list_moved AFTER UPDATE ON main.data_versions WHEN NEW.name = 'home_list' BEGIN SELECT home_list_moved(); END",
-  );
   const read = db.prepare("SELECT version FROM data_versions WHERE name = 'home_list'").pluck();
   return (now: number): number => {
-    if (now - readAt >= VERSION_RECHECK_MS) {
+    if (now - readAt >= RECHECK_MS) {
       readAt = now;
       const current = read.get();
       if (current !== version) {

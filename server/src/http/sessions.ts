@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { RECHECK_MS, watchRows } from '../db/rowWatch.js';
 import { perDatabase, prepared } from '../repos/perDatabase.js';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
-/** How long a live session is taken on trust before the table is read again (changes from another process). */
-export const SESSION_RECHECK_MS = 1000;
 // Past this many sessions in memory the cache starts over.
 const MAX_CACHED_SESSIONS = 10_000;
 
@@ -31,20 +30,12 @@ interface CachedSession {
  */
 const liveSessions = perDatabase((db: Database) => {
   const sessions = new Map<string, CachedSession>();
-  db.function('session_ended', { deterministic: false }, (tokenHash: unknown) => {
-    sessions.delete(String(tokenHash));
-    return null;
-  });
-  // Temporary triggers live with this connection only; the file keeps no trace of them.
-  db.exec(`
-    CREATE TEMP TRIGGER IF NOT EXISTS sessions_ended_delete AFTER DELETE ON main.sessions BEGIN SELECT session_ended(OLD.tokenHash); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS sessions_ended_update AFTER UPDATE ON main.sessions BEGIN SELECT session_ended(OLD.tokenHash); END;
-  `);
+  watchRows(db, 'sessions', 'tokenHash', (tokenHash) => sessions.delete(String(tokenHash)));
   const read = db.prepare('SELECT userId, expiresAt FROM sessions WHERE tokenHash = ?');
   return {
     userOf(tokenHash: string, now: number): number | null {
       let session = sessions.get(tokenHash);
-      if (!session || now - session.readAt >= SESSION_RECHECK_MS) {
+      if (!session || now - session.readAt >= RECHECK_MS) {
         const row = read.get(tokenHash) as { userId: number; expiresAt: number } | undefined;
         // Unknown tokens are not kept: any text a caller sends would make an entry.
         if (!row) {
