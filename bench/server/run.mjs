@@ -1,22 +1,28 @@
 // `npm run bench:server`: the sandbox as `npm start` runs it (own process, seeded file database)
 // against a bare Fastify point read, under autocannon on loopback. BENCH_SECONDS sets each run's length.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
+import PipelinedRequestsQueue from 'autocannon/lib/pipelinedRequestsQueue.js';
 import { root } from '../../scripts/common.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+// BENCH_CASES=history runs only the cases whose name holds the text, each after its reference run;
+// BENCH_PROFILE=<folder> writes a CPU profile of the sandbox there.
+const ONLY = process.env.BENCH_CASES ?? '';
+const PROFILE = process.env.BENCH_PROFILE;
 const CONNECTIONS = 50;
 const P99_BUDGET_MS = 25;
 // The home screen's list for the seeded customer's district; the ids are the seed's.
 const CITY = '上海市';
 const DISTRICT = '310112';
-// The seed's services on offer; connections spread their views over them.
+// The seed's services on offer: each customer has viewed the first few before the run, and each
+// round trip views one of the others, so the history list is a few entries long, as a customer's is.
 const SERVICE_IDS = [1, 2, 3, 4, 101, 102, 103, 104, 105, 106, 107, 108, 109];
-const PHONE = '13800138000';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'tazzimo123';
+const VIEWED_BEFORE = 4;
 
 /** Starts a node process and resolves with the address it prints once listening. */
 function launch(args, env, pattern) {
@@ -32,6 +38,7 @@ function launch(args, env, pattern) {
       child.stdout.resume();
       resolve({
         url: match[1].replace(/\/$/, ''),
+        pid: child.pid,
         close: () => new Promise((done) => {
           if (child.exitCode !== null) return done();
           child.once('exit', done);
@@ -44,6 +51,17 @@ function launch(args, env, pattern) {
   });
 }
 
+/** CPU time a process has used, in ms (Linux), or null where /proc is missing. */
+function cpuMs(pid) {
+  try {
+    // utime and stime, in clock ticks of 10 ms, follow the command name in parentheses.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
 function cannon(options) {
   return new Promise((resolve, reject) => {
     const instance = autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options }, (err, result) => (err ? reject(err) : resolve(result)));
@@ -51,15 +69,43 @@ function cannon(options) {
   });
 }
 
-async function login(base) {
-  const reply = await fetch(`${base}/api/app/Login/loginApp`, {
+/**
+ * What Chromium sends with the app's requests (`common/request.ts`): the form content type and the
+ * token header on every call, and the browser's own headers; replies of 1 KB and more come back
+ * compressed, as they do for the app.
+ */
+const APP_HEADERS = {
+  accept: '*/*',
+  'accept-encoding': 'gzip, deflate, br, zstd',
+  'accept-language': 'zh-CN,zh;q=0.9',
+  'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  'content-type': 'application/x-www-form-urlencoded',
+};
+
+// autocannon joins a reply's body as UTF-8 text, which mangles a compressed one; joined as latin1
+// the bytes survive, and `replyOf` reads them back as the app's request client would.
+PipelinedRequestsQueue.prototype.addBody = function addBody(data) {
+  const pending = this.peek();
+  if (pending) pending.body += data.toString('latin1');
+};
+
+function replyOf(body, headers) {
+  const bytes = Buffer.from(body, 'latin1');
+  const encoding = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1];
+  const plain = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+  return JSON.parse(plain.toString('utf8'));
+}
+
+/** One signed-in customer per connection, as real traffic has: sessions made by the sandbox, not by 50 logins. */
+async function benchUsers(base) {
+  const reply = await fetch(`${base}/sandbox/bench/chat-users`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, password: PASSWORD }),
+    body: JSON.stringify({ customers: CONNECTIONS, providers: 1 }),
   });
   const body = await reply.json();
-  if (!body.token) throw new Error(`login failed: ${JSON.stringify(body)}`);
-  return body.token;
+  if (body.code !== 0) throw new Error(`bench users: ${JSON.stringify(body).slice(0, 200)}`);
+  return body.data.customers.map((c) => c.token);
 }
 
 /** Each case checks one reply first, so a broken route is not timed as a fast one. */
@@ -73,83 +119,105 @@ const dbPath = join(folder, 'sandbox.db');
 const processes = [];
 let failed = false;
 try {
-  const sandbox = await launch(['--import', 'tsx', 'server/src/main.ts'], { SANDBOX: '1', PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: '' }, /Tazzimo sandbox listening at (https?:\/\/\S+)/);
+  const profile = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : [];
+  const sandbox = await launch([...profile, '--import', 'tsx', 'server/src/main.ts'], { SANDBOX: '1', PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: '' }, /Tazzimo sandbox listening at (https?:\/\/\S+)/);
   processes.push(sandbox);
   // The reference opens the database the sandbox has just seeded.
   const reference = await launch(['bench/server/reference.mjs'], { DB_PATH: dbPath }, /reference listening at (https?:\/\/\S+)/);
   processes.push(reference);
-  const token = await login(sandbox.url);
-  const auth = { token };
+  const tokens = await benchUsers(sandbox.url);
+  const headersOf = (token) => ({ ...APP_HEADERS, token });
   const homeList = `${sandbox.url}/api/app/orderTaking/queryLocalServeList?city=${encodeURIComponent(CITY)}&district=${DISTRICT}`;
   const userRecord = `${sandbox.url}/api/app/user/selectUserById`;
-  await expectOk(`${reference.url}/user`);
-  await expectOk(homeList);
-  await expectOk(userRecord, auth);
+  const detail = (id) => `/api/app/orderTaking/queryTakingDetails?id=${id}`;
+  await expectOk(`${reference.url}/user`, APP_HEADERS);
+  await expectOk(homeList, headersOf(tokens[0]));
+  await expectOk(userRecord, headersOf(tokens[0]));
+  for (const token of tokens) {
+    for (const id of SERVICE_IDS.slice(0, VIEWED_BEFORE)) await expectOk(`${sandbox.url}${detail(id)}`, headersOf(token));
+  }
 
-  // Opening a service's detail while signed in adds it to the history; the list gives the entry to
-  // delete. Connections share one user, so another may delete an entry first: counted, not hidden.
+  // autocannon starts each connection's context afresh every round, but copies the request records
+  // per connection (shared objects stay shared), so one object in them holds that connection's customer.
   let connection = 0;
+  const customer = (req) => {
+    req.customer.token ??= tokens[connection++ % tokens.length];
+    return req.customer;
+  };
+  const signedIn = (req) => ({ ...req, headers: { ...req.headers, token: customer(req).token } });
+  const roundTripIds = SERVICE_IDS.slice(VIEWED_BEFORE);
   let missed = 0;
+  // Opening a service's detail while signed in adds it to the history; the list gives its entry,
+  // which the history screen then deletes with a form body, as the app posts it.
+  const perConnection = {};
   const history = {
     url: sandbox.url,
-    headers: auth,
+    headers: APP_HEADERS,
     requests: [
       {
         method: 'GET',
+        customer: perConnection,
         setupRequest: (req, context) => {
-          context.serviceId ??= SERVICE_IDS[connection++ % SERVICE_IDS.length];
-          return { ...req, path: `/api/app/orderTaking/queryTakingDetails?id=${context.serviceId}` };
+          const who = customer(req);
+          who.round = (who.round ?? -1) + 1;
+          context.serviceId = roundTripIds[who.round % roundTripIds.length];
+          return { ...signedIn(req), path: detail(context.serviceId) };
         },
       },
       {
         method: 'GET',
         path: '/api/app/userBrowse/myBrowse?page=1&limit=10',
-        onResponse: (status, body, context) => {
-          const list = JSON.parse(body).data?.list ?? [];
-          context.entryId = (list.find((e) => e.orderTaking?.id === context.serviceId) ?? list[0])?.id;
+        customer: perConnection,
+        setupRequest: signedIn,
+        onResponse: (status, body, context, headers) => {
+          const list = replyOf(body, headers).data?.list ?? [];
+          context.entryId = list.find((e) => e.orderTaking?.id === context.serviceId)?.id;
         },
       },
       {
         method: 'POST',
         path: '/api/app/userBrowse/deleteMyBrowse',
-        setupRequest: (req, context) => ({
-          ...req,
-          headers: { ...req.headers, 'content-type': 'application/json' },
-          body: JSON.stringify({ id: context.entryId ?? 1 }),
-        }),
-        onResponse: (status, body) => {
-          if (JSON.parse(body).code !== 0) missed += 1;
+        customer: perConnection,
+        setupRequest: (req, context) => ({ ...signedIn(req), headers: { ...signedIn(req).headers, origin: sandbox.url }, body: `id=${context.entryId ?? 0}` }),
+        onResponse: (status, body, context, headers) => {
+          if (replyOf(body, headers).code !== 0) missed += 1;
         },
       },
     ],
   };
 
   const cases = [
-    ['reference point read', { url: `${reference.url}/user` }, null],
-    ['home service list', { url: homeList }, 0.5],
-    ['user record', { url: userRecord, headers: auth }, 0.5],
+    ['reference point read', { url: `${reference.url}/user`, headers: APP_HEADERS }, null],
+    ['home service list', { url: homeList, headers: headersOf(tokens[0]) }, 0.5],
+    ['user record', { url: userRecord, headers: APP_HEADERS, requests: [{ method: 'GET', customer: {}, setupRequest: signedIn }] }, 0.5],
     ['history add, list, delete', history, 0.3],
   ];
   console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`);
-  const rows = [];
-  for (const [name, options, budget] of cases) {
+  // Neighbours on a shared machine come and go, so each case is timed right after a reference run
+  // of its own and compared with that; CPU per request is the server's own time, which they barely move.
+  const measure = async (server, options) => {
+    const before = cpuMs(server.pid);
     const result = await cannon(options);
-    const rps = result.requests.average;
-    const p99 = result.latency.p99;
-    const bad = result.errors + result.timeouts + result.non2xx;
-    rows.push({ name, rps, p99, budget, bad });
-    console.log(`  ${name.padEnd(28)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(p99).padStart(3)} ms${bad ? `  (${bad} errors)` : ''}`);
-  }
-  if (missed) console.log(`  (${missed} history deletes found their entry already gone)`);
-  const ref = rows[0].rps;
-  console.log('\nbudgets (ratio to the reference, p99 under 25 ms):');
-  for (const { name, rps, p99, budget, bad } of rows) {
-    const ratio = rps / ref;
-    const holds = (budget === null || ratio >= budget) && p99 < P99_BUDGET_MS && bad === 0;
+    const after = cpuMs(server.pid);
+    const cpu = before === null || after === null ? null : ((after - before) * 1000) / result.requests.total;
+    return { result, cpu };
+  };
+  const line = (name, { result, cpu }, extra = '') =>
+    console.log(`  ${name.padEnd(28)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(3)} ms${cpu === null ? '' : `  ${cpu.toFixed(0).padStart(4)} µs CPU per request`}${extra}`);
+  const verdicts = [];
+  for (const [name, options, budget] of cases.slice(1).filter(([name]) => name.includes(ONLY))) {
+    const ref = await measure(reference, cases[0][1]);
+    line(cases[0][0], ref);
+    const run = await measure(sandbox, options);
+    // A delete that finds no entry means the round trip did not do what the app does: it fails the run.
+    const bad = run.result.errors + run.result.timeouts + run.result.non2xx + (options === history ? missed : 0);
+    line(name, run, bad ? `  (${bad} errors)` : '');
+    const ratio = run.result.requests.average / ref.result.requests.average;
+    const holds = ratio >= budget && run.result.latency.p99 < P99_BUDGET_MS && bad === 0;
     if (!holds) failed = true;
-    const ratioText = budget === null ? '1.00 (reference)' : `${ratio.toFixed(2)} of the reference, budget ${budget}`;
-    console.log(`  ${name.padEnd(28)} ${ratioText}, p99 ${p99} ms: ${holds ? 'holds' : 'FAILS'}`);
+    verdicts.push(`  ${name.padEnd(28)} ${ratio.toFixed(2)} of the reference before it, budget ${budget}, p99 ${run.result.latency.p99} ms: ${holds ? 'holds' : 'FAILS'}`);
   }
+  console.log(`\nbudgets (ratio to the reference run just before, p99 under ${P99_BUDGET_MS} ms):\n${verdicts.join('\n')}`);
 } finally {
   for (const child of processes) await child.close();
   rmSync(folder, { recursive: true, force: true });

@@ -16,6 +16,7 @@ import { fail } from './http/envelope.js';
 import { invalidParamMsg } from './http/schema.js';
 import { BODY_LIMIT_BYTES, TOO_MANY_MSG, UPLOAD_LIMIT_BYTES } from './http/limits.js';
 import { registerStaticApp } from './http/staticApp.js';
+import { COMPRESS_FROM_BYTES, COMPRESS_IN_ONE_CALL_BYTES } from './http/encodedBody.js';
 import { createClock, type Clock } from './clock.js';
 import { DEFAULT_SEED_BASE_URL, DEFAULT_STATIC_DIR, SEED_ASSETS_DIR, type ServerConfig } from './config.js';
 import { createSmsOutbox, type SmsOutbox } from './sandbox/smsOutbox.js';
@@ -146,7 +147,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   app.register(async (root) => {
     // Replies from 1 KB up; request bodies are read as sent, and event streams are never buffered.
-    await root.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+    // A list reply is compressed in one call: a zlib stream per reply costs far more than the work.
+    // Gzip first, at its fastest level: on replies of a few KB it is within 5% of brotli's size at
+    // a third of the time; the home list is kept compressed with brotli.
+    await root.register(compress, {
+      encodings: ['gzip', 'br'],
+      zlibOptions: { level: 1 },
+      threshold: COMPRESS_FROM_BYTES,
+      syncThreshold: COMPRESS_IN_ONE_CALL_BYTES,
+      globalDecompression: false,
+    });
     await registerCors(root, options.corsOrigins ?? []);
     registerInputGuard(root);
     registerSecurityHeaders(root, options.staticDir ?? DEFAULT_STATIC_DIR);

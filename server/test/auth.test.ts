@@ -1,5 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { SEED } from '../src/db/seed/index.js';
-import { createSession, hashToken } from '../src/http/sessions.js';
+import { RECHECK_MS } from '../src/db/rowWatch.js';
+import { createSession, findSessionUser, hashToken } from '../src/http/sessions.js';
 import { hashPassword, verifyPassword } from '../src/http/passwords.js';
 import { makeApp, tokenFor } from './helpers.js';
 
@@ -48,6 +54,53 @@ describe('protected routes', () => {
   });
 });
 
+describe('sessions kept in memory', () => {
+  let app: FastifyInstance;
+  beforeEach(() => {
+    app = makeApp();
+  });
+  afterEach(() => app.close());
+
+  const userRecord = (token: string) => app.inject({ url: '/api/app/user/selectUserById', headers: { token } }).then((res) => res.json().code);
+  const form = (url: string, token: string, payload = '') =>
+    app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload });
+
+  // Each session has just answered a request, so it sits in memory when it ends.
+  it.each<[string, (token: string) => unknown]>([
+    ['a logout', (token) => form('/api/app/Login/logout', token)],
+    ['a password change on another device', () => form('/api/app/user/updatePwd', tokenFor(app, SEED.customerId), 'oldPwd=tazzimo123&pwd=newpass1')],
+    ['a row deleted by any statement', (token) => app.db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token))],
+    ['a row made to expire', (token) => app.db.prepare('UPDATE sessions SET expiresAt = 0 WHERE tokenHash = ?').run(hashToken(token))],
+    ['a sandbox reset', () => app.resetDatabase()],
+  ])('refuses a session on the very next request after %s', async (_why, end) => {
+    const token = tokenFor(app, SEED.customerId);
+    expect(await userRecord(token)).toBe(0);
+    await end(token);
+    expect(await userRecord(token)).toBe(401);
+  });
+
+  it('refuses a remembered session once its time is up', () => {
+    const now = Date.now();
+    const { token, expiresAt } = createSession(app.db, SEED.customerId, 5000, now);
+    expect(findSessionUser(app.db, token, now)).toBe(SEED.customerId);
+    expect(findSessionUser(app.db, token, expiresAt - 1)).toBe(SEED.customerId);
+    expect(findSessionUser(app.db, token, expiresAt)).toBeNull();
+  });
+
+  it(`sees a session ended by another process within ${RECHECK_MS} ms`, async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tazzimo-sessions-')), 'sandbox.db');
+    const server = makeApp({ dbPath: file });
+    const now = Date.now();
+    const { token } = createSession(server.db, SEED.customerId, 60_000, now);
+    expect(findSessionUser(server.db, token, now)).toBe(SEED.customerId);
+    const other = new BetterSqlite3(file);
+    other.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token));
+    other.close();
+    expect(findSessionUser(server.db, token, now + RECHECK_MS)).toBeNull();
+    await server.close();
+  });
+});
+
 describe('user record and membership', () => {
   const app = makeApp();
   afterAll(() => app.close());
@@ -62,6 +115,21 @@ describe('user record and membership', () => {
       expect(body.data).toHaveProperty(field);
     }
     expect(JSON.stringify(body)).not.toMatch(/passwordHash|scrypt|clientId/);
+  });
+
+  // The record is kept in memory once read; each of these writes must show on the very next read.
+  it.each<[string, string, (token: string) => unknown]>([
+    ['its own profile change', 'userName', (token) =>
+      app.inject({ method: 'POST', url: '/api/app/user/updateUser', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'userName=新名字' })],
+    ['a write by any statement', 'vipEndTime', () => app.db.prepare("UPDATE users SET vipEndTime = '2999-12-31 23:59:59' WHERE userId = ?").run(SEED.customerId)],
+  ])('answers the record as changed by %s', async (_why, field, change) => {
+    const token = tokenFor(app, SEED.customerId);
+    const record = async () => (await app.inject({ url: '/api/app/user/selectUserById', headers: { token } })).json().data;
+    const before = await record();
+    await change(token);
+    const after = await record();
+    expect(after[field]).not.toEqual(before[field]);
+    expect(after[field]).toBe(app.db.prepare(`SELECT ${field} FROM users WHERE userId = ?`).pluck().get(SEED.customerId));
   });
 
   it.each([

@@ -74,17 +74,27 @@ describe('the built app as a production host serves it', () => {
 describe('compressed API replies', () => {
   const app = makeApp();
   afterAll(() => app.close());
-  const LIST = '/api/app/orderTaking/queryLocalServeList?page=1&limit=10&lng=121.38&lat=31.11';
+  // The home list is kept compressed; other lists are compressed as they go out, gzip first.
+  const HOME = '/api/app/orderTaking/queryLocalServeList?page=1&limit=10&lng=121.38&lat=31.11';
+  const LIST = '/api/app/appGame/selectServiceList?page=1&limit=10';
+  const BROWSER = 'gzip, deflate, br, zstd';
 
   it.each([
-    ['br', 'br'],
-    ['gzip', 'gzip'],
-    ['', undefined],
-  ])('a list of services, accept-encoding "%s", goes out as %s with the same JSON', async (accept, encoding) => {
-    const plain = await app.inject({ url: LIST });
-    const res = await app.inject({ url: LIST, headers: { 'accept-encoding': accept } });
+    [HOME, 'br', 'br'],
+    [HOME, 'gzip', 'gzip'],
+    [HOME, BROWSER, 'br'],
+    [HOME, 'br;q=0, gzip', 'gzip'],
+    [HOME, 'identity', undefined],
+    [HOME, '', undefined],
+    [LIST, BROWSER, 'gzip'],
+    [LIST, 'br', 'br'],
+    [LIST, '', undefined],
+  ])('%s with accept-encoding "%s" goes out as %s with the same JSON', async (url, accept, encoding) => {
+    const plain = await app.inject({ url });
+    const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(JSON.parse(decode(encoding, res.rawPayload))).toEqual(plain.json());
+    if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i);
     if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
   });
 

@@ -136,6 +136,6 @@ export function orderDetail(db: Database, ordersId: number): OrderReply | null {
 }
 
 export function listOrders(db: Database, where: string, args: unknown[], limit: number, offset: number): OrderReply[] {
-  const rows = prepared(db, `${ORDER_SELECT} WHERE ${where} ORDER BY o.ordersId DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as JoinedRow[];
+  const rows = prepared(db, `${ORDER_SELECT} WHERE ${where} ORDER BY o.ordersId DESC LIMIT +? OFFSET +?`).all(...args, limit, offset) as JoinedRow[];
   return rows.map(orderReply);
 }

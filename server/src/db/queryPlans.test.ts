@@ -66,6 +66,9 @@ describe('query plans', () => {
       expect(reads.length).toBeGreaterThan(50);
       const scans = reads.flatMap((sql) => slowReads(app.db, sql).filter((t) => GROWING.has(t)).map((t) => `${t}: ${sql.replace(/\s+/g, ' ').slice(0, 160)}`));
       expect(scans).toEqual([]);
+      // SQLite plans by the value of a bare parameter in LIMIT or OFFSET, so it compiles such a
+      // statement again on every run; `LIMIT +? OFFSET +?` is the same page, compiled once.
+      expect([...seen].filter((sql) => /\b(LIMIT|OFFSET)\s+[?@:$]/i.test(sql))).toEqual([]);
     } finally {
       spy.mockRestore();
       await app.close();

@@ -24,7 +24,7 @@ export interface AddressRow extends AddressFields {
 export const addressesRepo = perDatabase((db: Database) => {
   const own = db.prepare('SELECT * FROM addresses WHERE addressId = ? AND userId = ?');
   const countOf = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE userId = ?');
-  const page = db.prepare('SELECT * FROM addresses WHERE userId = ? ORDER BY isDefault DESC, addressId DESC LIMIT ? OFFSET ?');
+  const page = db.prepare('SELECT * FROM addresses WHERE userId = ? ORDER BY isDefault DESC, addressId DESC LIMIT +? OFFSET +?');
   const clearDefault = db.prepare('UPDATE addresses SET isDefault = 0 WHERE userId = ? AND addressId <> ?');
   const insert = db.prepare(
     `INSERT INTO addresses (userId, name, phone, province, city, district, detailsAddress, isDefault, latitude, longitude, createTime)

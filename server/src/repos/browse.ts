@@ -8,19 +8,19 @@ export interface BrowseRow {
   serviceId: number;
 }
 
+// From the user's own entries to their services (CROSS JOIN keeps that order), never from every
+// service on offer, however many there are.
+const ON_OFFER = 'FROM user_browse b CROSS JOIN services s ON s.id = b.orderTakingId WHERE b.userId = ? AND s.status = 1';
+
 /** A user's browsing history of services still on offer. */
 export const browseRepo = perDatabase((db: Database) => {
-  const count = db.prepare(
-    'SELECT COUNT(*) AS n FROM user_browse b JOIN services s ON s.id = b.orderTakingId WHERE b.userId = ? AND s.status = 1',
-  );
+  const count = db.prepare(`SELECT COUNT(*) ${ON_OFFER}`).pluck();
   const page = db.prepare(
-    `SELECT b.id AS browseId, b.createTime AS browseTime, b.orderTakingId AS serviceId
-     FROM user_browse b JOIN services s ON s.id = b.orderTakingId
-     WHERE b.userId = ? AND s.status = 1 ORDER BY b.viewedAt DESC, b.id DESC LIMIT ? OFFSET ?`,
+    `SELECT b.id AS browseId, b.createTime AS browseTime, b.orderTakingId AS serviceId ${ON_OFFER} ORDER BY b.viewedAt DESC, b.id DESC LIMIT +? OFFSET +?`,
   );
   const remove = db.prepare('DELETE FROM user_browse WHERE id = ? AND userId = ?');
   return {
-    count: (userId: number): number => (count.get(userId) as { n: number }).n,
+    count: (userId: number): number => count.get(userId) as number,
     page: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset) as BrowseRow[],
     remove: (userId: number, id: number): boolean => remove.run(id, userId).changes > 0,
   };

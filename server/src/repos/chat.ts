@@ -80,14 +80,14 @@ export const chatRepo = perDatabase((db: Database) => {
   const conversation = db.prepare('SELECT chatConversationId, userId, byUserId FROM chat_conversations WHERE chatConversationId = ?');
   const countConversations = db.prepare('SELECT COUNT(*) AS n FROM chat_conversations WHERE userId = ? OR byUserId = ?');
   const pageConversations = db.prepare(
-    `${CONVERSATION_ROW} WHERE c.userId = @me OR c.byUserId = @me ORDER BY c.updateTime DESC, c.chatConversationId DESC LIMIT @limit OFFSET @offset`,
+    `${CONVERSATION_ROW} WHERE c.userId = @me OR c.byUserId = @me ORDER BY c.updateTime DESC, c.chatConversationId DESC LIMIT +@limit OFFSET +@offset`,
   );
   const contents = db.prepare(
     `SELECT m.chatContentId, m.chatConversationId, m.userId, u.avatar, COALESCE(NULLIF(u.userName, ''), u.nickName) AS userName,
             m.messageType, m.content, m.voiceLength, m.isRead, m.createTime
        FROM chat_contents m JOIN users u ON u.userId = m.userId
       WHERE m.chatConversationId = @chatConversationId AND (@search IS NULL OR (m.messageType = 1 AND m.content LIKE @search ESCAPE '\\'))
-      ORDER BY m.chatContentId DESC LIMIT @limit OFFSET @offset`,
+      ORDER BY m.chatContentId DESC LIMIT +@limit OFFSET +@offset`,
   );
   const countContents = db.prepare(
     `SELECT COUNT(*) AS n FROM chat_contents m

@@ -35,12 +35,12 @@ export const couponsRepo = perDatabase((db: Database) => {
   const held = db.prepare('SELECT moneyCents, minMoneyCents, status FROM coupon_users WHERE id = ? AND userId = ?');
   const offerById = db.prepare('SELECT * FROM coupons WHERE couponId = ? AND status = 1');
   const offerCount = db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE kind = ? AND status = 1');
-  const offers = db.prepare('SELECT * FROM coupons WHERE kind = ? AND status = 1 ORDER BY couponId LIMIT ? OFFSET ?');
+  const offers = db.prepare('SELECT * FROM coupons WHERE kind = ? AND status = 1 ORDER BY couponId LIMIT +? OFFSET +?');
   const heldCount = db.prepare('SELECT COUNT(*) AS n FROM coupon_users WHERE userId = ? AND couponId = ?');
   const mineCount = db.prepare('SELECT COUNT(*) AS n FROM coupon_users WHERE userId = ? AND status = ?');
   // Soonest to expire first among usable ones; never-expiring ones last.
   const mine = db.prepare(
-    'SELECT * FROM coupon_users WHERE userId = ? AND status = ? ORDER BY (expirationTime IS NULL), expirationTime, id LIMIT ? OFFSET ?',
+    'SELECT * FROM coupon_users WHERE userId = ? AND status = ? ORDER BY (expirationTime IS NULL), expirationTime, id LIMIT +? OFFSET +?',
   );
   const insert = db.prepare(
     `INSERT INTO coupon_users (userId, couponId, couponName, moneyCents, minMoneyCents, expirationTime, status, createTime)

@@ -72,7 +72,7 @@ export const discoveryRepo = perDatabase((db: Database) => {
     `SELECT p.*, u.avatar, u.userName FROM providers p JOIN users u ON u.userId = p.userId WHERE p.userId = ? AND u.status = 1`,
   );
   const releasesCount = db.prepare('SELECT COUNT(*) AS n FROM services WHERE userId = ? AND status = 1');
-  const releases = db.prepare(`${SERVICE_SELECT} WHERE s.userId = ? AND s.status = 1 ORDER BY s.sort, s.id LIMIT ? OFFSET ?`);
+  const releases = db.prepare(`${SERVICE_SELECT} WHERE s.userId = ? AND s.status = 1 ORDER BY s.sort, s.id LIMIT +? OFFSET +?`);
   const workers = db.prepare(
     `SELECT p.userId, p.shopName, p.shopImg, p.latitude, p.longitude FROM providers p JOIN users u ON u.userId = p.userId
      WHERE u.status = 1 AND p.latitude IS NOT NULL AND p.longitude IS NOT NULL ORDER BY p.userId`,
@@ -94,7 +94,7 @@ export const discoveryRepo = perDatabase((db: Database) => {
       prepared(db, 
           `SELECT e.id, e.orderTakingId, s.myLevel, CASE WHEN u.nickName <> '' THEN u.nickName ELSE u.userName END AS userName,
              u.avatar, e.satisfactionFlag, e.evaluateMessage, e.evaluateImg, e.evaluateType, e.createTime
-           ${REVIEWS_FROM} WHERE ${clause} ORDER BY e.createTime DESC, e.id DESC LIMIT ? OFFSET ?`,
+           ${REVIEWS_FROM} WHERE ${clause} ORDER BY e.createTime DESC, e.id DESC LIMIT +? OFFSET +?`,
         )
         .all(...args, limit, offset) as ReviewRow[],
   };

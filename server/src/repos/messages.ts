@@ -56,7 +56,7 @@ export const messagesRepo = perDatabase((db: Database) => {
   const userExists = db.prepare('SELECT userId FROM users WHERE userId = ?');
   const count = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE userId = ? AND state = ?');
   const reportsSince = db.prepare('SELECT COUNT(*) FROM messages WHERE userId = ? AND state IN (2, 3) AND createAt >= ?').pluck();
-  const page = db.prepare(`${ROW} WHERE m.userId = ? AND m.state = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`);
+  const page = db.prepare(`${ROW} WHERE m.userId = ? AND m.state = ? ORDER BY m.id DESC LIMIT +? OFFSET +?`);
   const own = db.prepare(`${ROW} WHERE m.id = ? AND m.userId = ?`);
   const unseen = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE userId = ? AND state = 5 AND isSee = 0');
   const markSeen = db.prepare('UPDATE messages SET isSee = 1 WHERE userId = ? AND state = 5 AND isSee = 0 AND id >= ? AND id <= ?');

@@ -60,7 +60,7 @@ export const walletRepo = perDatabase((db: Database) => {
   const account = db.prepare('SELECT zhiFuBao, zhiFuBaoName, wxImg FROM users WHERE userId = ?');
   const detailCount = db.prepare('SELECT COUNT(*) FROM money_details WHERE userId = ?').pluck();
   const detailPage = db.prepare(
-    'SELECT id, title, content, type, moneyCents, createTime FROM money_details WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    'SELECT id, title, content, type, moneyCents, createTime FROM money_details WHERE userId = ? ORDER BY id DESC LIMIT +? OFFSET +?',
   );
   const insertTopUp = db.prepare('INSERT INTO top_up_orders (orderNo, userId, moneyCents, state, createTime) VALUES (?, ?, ?, 0, ?)');
   const topUp = db.prepare('SELECT id, orderNo, userId, moneyCents, state FROM top_up_orders WHERE id = ? AND userId = ?');
@@ -69,15 +69,15 @@ export const walletRepo = perDatabase((db: Database) => {
      VALUES (@userId, @classify, @moneyCents, @feeCents, @zhiFuBao, @zhiFuBaoName, @wxImg, 0, @createTime)`,
   );
   const cashCount = db.prepare('SELECT COUNT(*) FROM cash_outs WHERE userId = ?').pluck();
-  const cashPage = db.prepare('SELECT * FROM cash_outs WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?');
+  const cashPage = db.prepare('SELECT * FROM cash_outs WHERE userId = ? ORDER BY id DESC LIMIT +? OFFSET +?');
   const cashOut = db.prepare('SELECT * FROM cash_outs WHERE id = ?');
   const recentCash = db.prepare(
-    `SELECT c.*, u.phone FROM cash_outs c JOIN users u ON u.userId = c.userId ORDER BY c.state = 0 DESC, c.id DESC LIMIT ?`,
+    `SELECT c.*, u.phone FROM cash_outs c JOIN users u ON u.userId = c.userId ORDER BY c.state = 0 DESC, c.id DESC LIMIT +?`,
   );
   const settleCash = db.prepare('UPDATE cash_outs SET state = ?, refund = ?, outTime = ? WHERE id = ? AND state = 0');
   const feeCount = db.prepare('SELECT COUNT(*) FROM repair_records WHERE userId = ? AND payStatus = 1').pluck();
   const feePage = db.prepare(
-    'SELECT id, ordersId, orderNo, payWay, payMoneyCents, createTime FROM repair_records WHERE userId = ? AND payStatus = 1 ORDER BY id DESC LIMIT ? OFFSET ?',
+    'SELECT id, ordersId, orderNo, payWay, payMoneyCents, createTime FROM repair_records WHERE userId = ? AND payStatus = 1 ORDER BY id DESC LIMIT +? OFFSET +?',
   );
 
   return {

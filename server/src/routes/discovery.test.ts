@@ -144,6 +144,21 @@ describe('service detail and browsing history', () => {
     expect((await call<{ browse: number }>('/app/userBrowse/selectAmount', { token })).data).toEqual({ browse: 2 });
   });
 
+  it.each([
+    [1, 1, [2], 2],
+    [2, 1, [1], 2],
+    [3, 1, [], 2],
+    [1, 10, [2, 1], 2],
+  ])('pages the history of services on offer: page %i of %i holds %j, %i in all', async (page, limit, ids, total) => {
+    const token = tokenFor(app, SEED.customerId);
+    for (const id of [1, MORE_SEED.services.wangFoam, 2]) await call(`/app/orderTaking/queryTakingDetails?id=${id}`, { token });
+    // A withdrawn service leaves the list and the count.
+    app.db.prepare('UPDATE services SET status = 0 WHERE id = ?').run(MORE_SEED.services.wangFoam);
+    const reply = await call<{ list: { orderTaking: Service }[]; totalCount: number; totalPage: number }>(`/app/userBrowse/myBrowse?page=${page}&limit=${limit}`, { token });
+    expect(reply.data.list.map((e) => e.orderTaking.id)).toEqual(ids);
+    expect(reply.data).toMatchObject({ totalCount: total, totalPage: Math.ceil(total / limit) });
+  });
+
   it('refuses an unknown service', async () => {
     expect((await call('/app/orderTaking/queryTakingDetails?id=9999')).code).not.toBe(0);
   });

@@ -35,8 +35,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     const params = readParams(req);
     const city = params.str('city') ?? '';
     const district = params.str('district') ?? '';
-    const text = homeList.reply(city, district, () => String(reply.serialize(ok(localServices(city, district)))));
-    return reply.type('application/json; charset=utf-8').send(text);
+    return homeList.reply(city, district, () => String(reply.serialize(ok(localServices(city, district))))).send(req, reply);
   });
 
   function localServices(city: string, requested: string) {
