@@ -39,6 +39,11 @@ function sendEarly(path: string, params: Params) {
   return sent;
 }
 
+/** Runs once what was just rendered is on screen: the frame's callback comes before its paint, a task queued there after it. */
+export function afterPaint(run: () => void) {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** Toasts the request client asked for before the app's own ui was installed (a session that expired). */
 const heldToasts: [string, ToastOptions?][] = [];
 
