@@ -55,6 +55,8 @@ export function releaseHeldToasts() {
 /** The static frame's header takes the banner once its picture is loaded, so it paints in one go. */
 function paintBanner(url: string) {
   const picture = new Image();
+  // The header is the largest thing on the first screen.
+  picture.fetchPriority = 'high';
   picture.onload = () => {
     const top = document.querySelector<HTMLElement>('.boot__top');
     if (top) top.style.backgroundImage = `url(${JSON.stringify(url)})`;
