@@ -58,11 +58,7 @@ async function measure(browser, url, { selector, text }) {
   return { shownAt, lcp };
 }
 
-async function series(browser, url, firstScreen) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, firstScreen));
-  return { shownAt: median(runs.map((r) => r.shownAt)), lcp: median(runs.map((r) => r.lcp)) };
-}
+const summarise = (runs) => ({ shownAt: median(runs.map((r) => r.shownAt)), lcp: median(runs.map((r) => r.lcp)) });
 
 const browser = await buildAndLaunch();
 
@@ -70,14 +66,21 @@ const browser = await buildAndLaunch();
 const app = await serveBuild(appDist);
 const reference = await serveBuild(referenceDist);
 try {
-  const ref = await series(browser, reference.url, { selector: '[data-first-screen]', text: 'Tab 1 content' });
-  // The home list counts as shown once its first service card is on screen.
-  const ours = await series(browser, app.url, { selector: '.home .card' });
+  const runs = { ref: [], ours: [] };
+  // Alternating, so a slow spell of the machine falls on both.
+  for (let i = 0; i < RUNS; i++) {
+    runs.ref.push(await measure(browser, reference.url, { selector: '[data-first-screen]', text: 'Tab 1 content' }));
+    // The home list counts as shown once its first service card is on screen.
+    runs.ours.push(await measure(browser, app.url, { selector: '.home .card' }));
+  }
+  const ref = summarise(runs.ref);
+  const ours = summarise(runs.ours);
 
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`\nmedian of ${RUNS} cold loads, 4x CPU, 150 ms RTT, 1.6 Mbit/s`);
   console.log(`reference (Ionic tabs, default build): first screen ${s(ref.shownAt)}, LCP ${s(ref.lcp)}`);
   console.log(`Tazzimo home with its list:            first screen ${s(ours.shownAt)}, LCP ${s(ours.lcp)}`);
+  console.log(`each run, reference LCP / home list shown: ${runs.ref.map((r, i) => `${s(r.lcp)} / ${s(runs.ours[i].shownAt)}`).join(', ')}`);
   const ratio = ours.shownAt / ref.lcp;
   const holds = ratio <= BUDGET;
   console.log(`\nratio home list shown / reference LCP: ${ratio.toFixed(3)} (budget at most ${BUDGET}): ${holds ? 'holds' : 'OVER BUDGET'}`);
