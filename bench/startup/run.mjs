@@ -9,10 +9,13 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 /**
  * One cold load in a fresh throttled context: ms until the first screen's element is laid out on
- * screen, and the page's LCP. The page itself notes the frame it first shows up in: Playwright's
- * own wait polls at up to 500 ms intervals, which would round every figure up by as much.
+ * screen, the page's LCP and, given `painted`, when that element was first painted. The page
+ * itself notes the frame it first shows up in: Playwright's own wait polls at up to 500 ms
+ * intervals, which would round every figure up by as much. Laid out is not yet seen: Ionic keeps
+ * an entering page at opacity 0 until its transition has run, so the paint is timed too (Element
+ * Timing, which like LCP counts only what is painted visible).
  */
-async function measure(browser, url, { selector, text }) {
+async function measure(browser, url, { selector, text, painted }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN',
     geolocation: { latitude: 31.1128, longitude: 121.3817 }, permissions: ['geolocation'],
@@ -38,6 +41,18 @@ async function measure(browser, url, { selector, text }) {
     };
     requestAnimationFrame(check);
   }, { selector, text });
+  await page.addInitScript((painted) => {
+    globalThis.__painted = 0;
+    if (!painted) return;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) globalThis.__painted ||= entry.renderTime || entry.loadTime;
+    }).observe({ type: 'element', buffered: true });
+    // Marked as it enters the page, before its first paint.
+    new globalThis.MutationObserver(() => {
+      const el = globalThis.document.querySelector(painted);
+      if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'first-screen');
+    }).observe(globalThis.document, { childList: true, subtree: true });
+  }, painted ?? null);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -53,12 +68,13 @@ async function measure(browser, url, { selector, text }) {
   const shownAt = await page.waitForFunction(() => globalThis.__shown).then((handle) => handle.jsonValue());
   // LCP settles once the page stops painting larger things; give it a moment after the first screen.
   await page.waitForTimeout(1500);
-  const lcp = await page.evaluate(() => globalThis.__lcp);
+  const { lcp, paintedAt } = await page.evaluate(() => ({ lcp: globalThis.__lcp, paintedAt: globalThis.__painted }));
   await context.close();
-  return { shownAt, lcp };
+  if (painted && !paintedAt) throw new Error(`no paint of ${painted} was timed`);
+  return { shownAt, lcp, paintedAt };
 }
 
-const summarise = (runs) => ({ shownAt: median(runs.map((r) => r.shownAt)), lcp: median(runs.map((r) => r.lcp)) });
+const summarise = (runs) => Object.fromEntries(['shownAt', 'lcp', 'paintedAt'].map((key) => [key, median(runs.map((r) => r[key]))]));
 
 const browser = await buildAndLaunch();
 
@@ -70,8 +86,8 @@ try {
   // Alternating, so a slow spell of the machine falls on both.
   for (let i = 0; i < RUNS; i++) {
     runs.ref.push(await measure(browser, reference.url, { selector: '[data-first-screen]', text: 'Tab 1 content' }));
-    // The home list counts as shown once its first service card is on screen.
-    runs.ours.push(await measure(browser, app.url, { selector: '.home .card' }));
+    // The home list counts as shown once its first service card is painted on screen.
+    runs.ours.push(await measure(browser, app.url, { selector: '.home .card', painted: '.home .card .card__name' }));
   }
   const ref = summarise(runs.ref);
   const ours = summarise(runs.ours);
@@ -79,11 +95,11 @@ try {
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`\nmedian of ${RUNS} cold loads, 4x CPU, 150 ms RTT, 1.6 Mbit/s`);
   console.log(`reference (Ionic tabs, default build): first screen ${s(ref.shownAt)}, LCP ${s(ref.lcp)}`);
-  console.log(`Tazzimo home with its list:            first screen ${s(ours.shownAt)}, LCP ${s(ours.lcp)}`);
-  console.log(`each run, reference LCP / home list shown: ${runs.ref.map((r, i) => `${s(r.lcp)} / ${s(runs.ours[i].shownAt)}`).join(', ')}`);
-  const ratio = ours.shownAt / ref.lcp;
+  console.log(`Tazzimo home with its list:            laid out ${s(ours.shownAt)}, first card painted ${s(ours.paintedAt)}, LCP ${s(ours.lcp)}`);
+  console.log(`each run, reference LCP / home list painted: ${runs.ref.map((r, i) => `${s(r.lcp)} / ${s(runs.ours[i].paintedAt)}`).join(', ')}`);
+  const ratio = ours.paintedAt / ref.lcp;
   const holds = ratio <= BUDGET;
-  console.log(`\nratio home list shown / reference LCP: ${ratio.toFixed(3)} (budget at most ${BUDGET}): ${holds ? 'holds' : 'OVER BUDGET'}`);
+  console.log(`\nratio home list painted / reference LCP: ${ratio.toFixed(3)} (budget at most ${BUDGET}): ${holds ? 'holds' : 'OVER BUDGET'}`);
   process.exitCode = holds ? 0 : 1;
 } finally {
   await browser.close();
