@@ -27,11 +27,14 @@ async function measure(browser, url, { selector, text, painted }) {
       for (const entry of list.getEntries()) globalThis.__lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
-  // Shown as Playwright counts it: a box of some size, not visibility: hidden.
-  await page.addInitScript(({ selector, text }) => {
+  // Shown as Playwright counts it: a box of some size, not visibility: hidden. The element to time
+  // is marked in the same frame callbacks, which come before each paint.
+  await page.addInitScript(({ selector, text, painted }) => {
     const { document, getComputedStyle, requestAnimationFrame } = globalThis;
     globalThis.__shown = 0;
     const check = () => {
+      const timed = painted && document.querySelector(painted);
+      if (timed && !timed.hasAttribute('elementtiming')) timed.setAttribute('elementtiming', 'first-screen');
       const shown = [...document.querySelectorAll(selector)].some((el) => {
         const box = el.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && (!text || el.textContent.includes(text));
@@ -40,19 +43,11 @@ async function measure(browser, url, { selector, text, painted }) {
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  }, { selector, text });
-  await page.addInitScript((painted) => {
     globalThis.__painted = 0;
-    if (!painted) return;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) globalThis.__painted ||= entry.renderTime || entry.loadTime;
     }).observe({ type: 'element', buffered: true });
-    // Marked as it enters the page, before its first paint.
-    new globalThis.MutationObserver(() => {
-      const el = globalThis.document.querySelector(painted);
-      if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'first-screen');
-    }).observe(globalThis.document, { childList: true, subtree: true });
-  }, painted ?? null);
+  }, { selector, text, painted: painted ?? null });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
