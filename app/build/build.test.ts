@@ -8,7 +8,7 @@ import type { Rollup } from 'vite';
 import { earlyEntry } from './earlyEntry';
 import { WHOLE_MODULE } from './lazyIonic';
 import { precompress } from './precompress';
-import { chunksOf } from './preloadScreen';
+import { chunksOf, preloadScreen } from './preloadScreen';
 
 describe('compressed copies of the build', () => {
   it('writes .br and .gz beside text files that gain from them, and nothing beside the rest', async () => {
@@ -52,6 +52,25 @@ describe('the first screen preloaded with the entry', () => {
 
   it('finds nothing for a module that is not in the build', () => {
     expect(chunksOf(bundle, '/src/pages/gone.vue')).toEqual([]);
+  });
+
+  it("preloads the screen's chunks and moves the app's stylesheets and the screen's own after the frame", () => {
+    const withStyles = {
+      ...bundle,
+      'AppPage.js': { ...bundle['AppPage.js'], viteMetadata: { importedCss: new Set(['assets/page.css']), importedAssets: new Set() } },
+    } as Rollup.OutputBundle;
+    const plugin = preloadScreen('/src/pages/index/index.vue') as unknown as {
+      transformIndexHtml: { handler(html: string, context: { bundle?: Rollup.OutputBundle }): { html: string; tags: unknown[] } };
+    };
+    const head = '<head>\n    <link rel="stylesheet" crossorigin href="/assets/index.css">\n</head>';
+    const { html, tags } = plugin.transformIndexHtml.handler(head, { bundle: withStyles });
+    expect(html).toBe('<head>\n</head>');
+    const link = (rel: string, href: string, injectTo: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href }, injectTo });
+    expect(tags).toEqual([
+      ...['index-home.js', 'AppPage.js', 'shared.js'].map((file) => link('modulepreload', `/${file}`, 'head')),
+      link('stylesheet', '/assets/index.css', 'body'),
+      link('stylesheet', '/assets/page.css', 'body'),
+    ]);
   });
 });
 

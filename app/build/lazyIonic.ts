@@ -3,17 +3,14 @@ import type { Plugin } from 'vite';
 /**
  * Every Ionic Vue wrapper lives in one module, so each component used anywhere would land in the
  * first-screen bundle. This defines the elements that the shell does not draw on first use instead:
- * the element upgrades when its code arrives, as custom elements do.
+ * the element upgrades when its code arrives, as custom elements do. The title bar's elements
+ * come with the screens that draw one (components/titleBar.ts).
  */
 const EAGER = new Set([
   'ion-app',
   'ion-router-outlet',
   'ion-tabs',
-  'ion-header',
-  'ion-toolbar',
-  'ion-title',
   'ion-content',
-  'ion-footer',
 ]);
 
 const EAGER_DEFINE = `    if (defineCustomElement !== undefined) {

@@ -14,7 +14,7 @@ import { createIonicNav, type ViewStacks } from './platform/web/nav';
 import { createWebPlatform } from './platform/web';
 import { createAppRouter } from './router';
 import { onBackKey } from './common/backKey';
-import { releaseHeldToasts } from './common/homeStart';
+import { afterPaint, releaseHeldToasts } from './common/homeStart';
 import { isNative } from './common/native';
 
 import '@ionic/vue/css/core.css';
@@ -52,8 +52,11 @@ async function start() {
   app.mount('#app');
   requestAnimationFrame(() => void platform.device.hideSplash());
 
-  void onLaunch();
-  void onAppShow();
+  // The launch requests wait for the first screen to be painted, which they would otherwise hold back.
+  afterPaint(() => {
+    void onLaunch();
+    void onAppShow();
+  });
   appShown.on(() => void onAppShow());
   appHidden.on(onAppHide);
 }

@@ -9,10 +9,13 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 /**
  * One cold load in a fresh throttled context: ms until the first screen's element is laid out on
- * screen, and the page's LCP. The page itself notes the frame it first shows up in: Playwright's
- * own wait polls at up to 500 ms intervals, which would round every figure up by as much.
+ * screen, the page's LCP and, given `painted`, when that element was first painted. The page
+ * itself notes the frame it first shows up in: Playwright's own wait polls at up to 500 ms
+ * intervals, which would round every figure up by as much. Laid out is not yet seen: Ionic keeps
+ * an entering page at opacity 0 until its transition has run, so the paint is timed too (Element
+ * Timing, which like LCP counts only what is painted visible).
  */
-async function measure(browser, url, { selector, text }) {
+async function measure(browser, url, { selector, text, painted }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN',
     geolocation: { latitude: 31.1128, longitude: 121.3817 }, permissions: ['geolocation'],
@@ -24,11 +27,14 @@ async function measure(browser, url, { selector, text }) {
       for (const entry of list.getEntries()) globalThis.__lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
-  // Shown as Playwright counts it: a box of some size, not visibility: hidden.
-  await page.addInitScript(({ selector, text }) => {
+  // Shown as Playwright counts it: a box of some size, not visibility: hidden. The element to time
+  // is marked in the same frame callbacks, which come before each paint.
+  await page.addInitScript(({ selector, text, painted }) => {
     const { document, getComputedStyle, requestAnimationFrame } = globalThis;
     globalThis.__shown = 0;
     const check = () => {
+      const timed = painted && document.querySelector(painted);
+      if (timed && !timed.hasAttribute('elementtiming')) timed.setAttribute('elementtiming', 'first-screen');
       const shown = [...document.querySelectorAll(selector)].some((el) => {
         const box = el.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && (!text || el.textContent.includes(text));
@@ -37,7 +43,11 @@ async function measure(browser, url, { selector, text }) {
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  }, { selector, text });
+    globalThis.__painted = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) globalThis.__painted ||= entry.renderTime || entry.loadTime;
+    }).observe({ type: 'element', buffered: true });
+  }, { selector, text, painted: painted ?? null });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -53,16 +63,13 @@ async function measure(browser, url, { selector, text }) {
   const shownAt = await page.waitForFunction(() => globalThis.__shown).then((handle) => handle.jsonValue());
   // LCP settles once the page stops painting larger things; give it a moment after the first screen.
   await page.waitForTimeout(1500);
-  const lcp = await page.evaluate(() => globalThis.__lcp);
+  const { lcp, paintedAt } = await page.evaluate(() => ({ lcp: globalThis.__lcp, paintedAt: globalThis.__painted }));
   await context.close();
-  return { shownAt, lcp };
+  if (painted && !paintedAt) throw new Error(`no paint of ${painted} was timed`);
+  return { shownAt, lcp, paintedAt };
 }
 
-async function series(browser, url, firstScreen) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, firstScreen));
-  return { shownAt: median(runs.map((r) => r.shownAt)), lcp: median(runs.map((r) => r.lcp)) };
-}
+const summarise = (runs) => Object.fromEntries(['shownAt', 'lcp', 'paintedAt'].map((key) => [key, median(runs.map((r) => r[key]))]));
 
 const browser = await buildAndLaunch();
 
@@ -70,17 +77,24 @@ const browser = await buildAndLaunch();
 const app = await serveBuild(appDist);
 const reference = await serveBuild(referenceDist);
 try {
-  const ref = await series(browser, reference.url, { selector: '[data-first-screen]', text: 'Tab 1 content' });
-  // The home list counts as shown once its first service card is on screen.
-  const ours = await series(browser, app.url, { selector: '.home .card' });
+  const runs = { ref: [], ours: [] };
+  // Alternating, so a slow spell of the machine falls on both.
+  for (let i = 0; i < RUNS; i++) {
+    runs.ref.push(await measure(browser, reference.url, { selector: '[data-first-screen]', text: 'Tab 1 content' }));
+    // The home list counts as shown once its first service card is painted on screen.
+    runs.ours.push(await measure(browser, app.url, { selector: '.home .card', painted: '.home .card .card__name' }));
+  }
+  const ref = summarise(runs.ref);
+  const ours = summarise(runs.ours);
 
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`\nmedian of ${RUNS} cold loads, 4x CPU, 150 ms RTT, 1.6 Mbit/s`);
   console.log(`reference (Ionic tabs, default build): first screen ${s(ref.shownAt)}, LCP ${s(ref.lcp)}`);
-  console.log(`Tazzimo home with its list:            first screen ${s(ours.shownAt)}, LCP ${s(ours.lcp)}`);
-  const ratio = ours.shownAt / ref.lcp;
+  console.log(`Tazzimo home with its list:            laid out ${s(ours.shownAt)}, first card painted ${s(ours.paintedAt)}, LCP ${s(ours.lcp)}`);
+  console.log(`each run, reference LCP / home list painted: ${runs.ref.map((r, i) => `${s(r.lcp)} / ${s(runs.ours[i].paintedAt)}`).join(', ')}`);
+  const ratio = ours.paintedAt / ref.lcp;
   const holds = ratio <= BUDGET;
-  console.log(`\nratio home list shown / reference LCP: ${ratio.toFixed(3)} (budget at most ${BUDGET}): ${holds ? 'holds' : 'OVER BUDGET'}`);
+  console.log(`\nratio home list painted / reference LCP: ${ratio.toFixed(3)} (budget at most ${BUDGET}): ${holds ? 'holds' : 'OVER BUDGET'}`);
   process.exitCode = holds ? 0 : 1;
 } finally {
   await browser.close();

@@ -39,6 +39,11 @@ function sendEarly(path: string, params: Params) {
   return sent;
 }
 
+/** Runs once what was just rendered is on screen: the frame's callback comes before its paint, a task queued there after it. */
+export function afterPaint(run: () => void) {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** Toasts the request client asked for before the app's own ui was installed (a session that expired). */
 const heldToasts: [string, ToastOptions?][] = [];
 
@@ -50,6 +55,8 @@ export function releaseHeldToasts() {
 /** The static frame's header takes the banner once its picture is loaded, so it paints in one go. */
 function paintBanner(url: string) {
   const picture = new Image();
+  // The header is the largest thing on the first screen.
+  picture.fetchPriority = 'high';
   picture.onload = () => {
     const top = document.querySelector<HTMLElement>('.boot__top');
     if (top) top.style.backgroundImage = `url(${JSON.stringify(url)})`;

@@ -13,11 +13,19 @@ const loaders = new Map<string, Loader>(Object.entries(files).map(([file, load])
 
 const plainScreen: Loader = () => import('@/components/PlainScreen.vue');
 
+const titleBar = () => import('@/components/titleBar').then((m) => m.defineTitleBar());
+
+/** A screen with a title bar loads the bar's elements beside its own chunk, so the bar is drawn finished from the first frame. */
+function loaderOf(screen: ScreenEntry): Loader {
+  const load = loaders.get(screen.route) ?? plainScreen;
+  return screen.title === null ? load : () => Promise.all([load(), titleBar()]).then(([module]) => module);
+}
+
 function record(screen: ScreenEntry, path: string): RouteRecordRaw {
   return {
     path,
     name: screen.route,
-    component: loaders.get(screen.route) ?? plainScreen,
+    component: loaderOf(screen),
     meta: { screen },
   };
 }

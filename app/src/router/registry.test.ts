@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { defineTitleBar } from '@/components/titleBar';
 import { SCREENS, TABS, screenFor } from './registry';
 import { buildRoutes } from './index';
+
+vi.mock('@/components/titleBar', () => ({ defineTitleBar: vi.fn() }));
 
 describe('screen registry', () => {
   it('routes every registered screen once, the tabs under the tab bar', () => {
@@ -10,6 +13,15 @@ describe('screen registry', () => {
     const topPaths = routes.map((r) => r.path);
     for (const screen of SCREENS.filter((s) => !s.tab)) expect(topPaths).toContain(`/${screen.route}`);
     expect(new Set(SCREENS.map((s) => s.route)).size).toBe(SCREENS.length);
+  });
+
+  it('resolves a screen with a title bar once the bar is defined, and the home tab without waiting for it', async () => {
+    const routes = buildRoutes().flatMap((route) => [route, ...(route.children ?? [])]);
+    const load = (name: string) => (routes.find((route) => route.name === name)?.component as () => Promise<unknown>)();
+    await load('pages/index/index');
+    expect(defineTitleBar).not.toHaveBeenCalled();
+    await load('my/setting/index');
+    expect(defineTitleBar).toHaveBeenCalledOnce();
   });
 
   it.each([

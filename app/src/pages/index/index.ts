@@ -12,7 +12,7 @@ import { listOf, recordOf, replyOk } from '@/lib/replyData';
 import { memberOf } from '@/lib/member';
 import { queue } from '@/common/queue';
 import { textOf } from '@/lib/text';
-import { bannerParams, HOME_BANNER, HOME_LIST, homeGet, listParams } from '@/common/homeStart';
+import { afterPaint, bannerParams, HOME_BANNER, HOME_LIST, homeGet, listParams } from '@/common/homeStart';
 
 export const DEFAULT_TOP_IMAGE = '/static/discovery/header-bg.svg';
 
@@ -75,8 +75,12 @@ export function useIndex() {
         const rows = listOf<ServiceRecord>(reply);
         if (!rows) return;
         state.orderTakingList = rows;
-        // Price lookups write into the reactive items, so the list on screen follows them.
-        priceFirstOrders(state.orderTakingList);
+        const shown = state.orderTakingList;
+        // Price lookups write into the reactive items, so the list on screen follows them; they go
+        // out once the list is painted, as sending them first would hold that paint back.
+        afterPaint(() => {
+          if (state.orderTakingList === shown) priceFirstOrders(shown);
+        });
       })
       .catch(() => undefined);
   }
