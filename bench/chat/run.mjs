@@ -6,7 +6,7 @@
 //  - doorbell: one sandbox reply to a 100-message chat (socket frame, 500 ms wait, re-read, re-render,
 //    scroll to the end); the main-thread work of the whole window, from CDP Performance.getMetrics
 //    (TaskDuration: script, style, layout, paint and all else), beside an idle window of the same length.
-/* global document, addEventListener, innerHeight, innerWidth, requestAnimationFrame -- inside the page */
+/* global document, addEventListener, innerHeight, innerWidth, requestAnimationFrame, MutationObserver -- inside the page */
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { root, run, installIfNeeded } from '../../scripts/common.mjs';
@@ -39,25 +39,37 @@ async function newPage(browser, seed) {
   return { context, page, cdp };
 }
 
-/** Resolves with the time after the frame in which `rows` bubbles exist and the last is inside the viewport. */
-function watchLastBubble(page, rows, text = '') {
-  return page.evaluate(({ rows, text }) => {
+/**
+ * Resolves with the time after the frame in which `rows` bubbles exist and the last is inside the
+ * viewport. With `quiet`, nothing runs in the page until the DOM changes (a mutation observer), so
+ * the watch itself adds no frames to a window whose work is measured; frames are checked only from
+ * the first change on.
+ */
+function watchLastBubble(page, rows, text = '', quiet = false) {
+  return page.evaluate(({ rows, text, quiet }) => {
+    const ready = () => {
+      const all = document.querySelectorAll('.chat-row');
+      const last = all[all.length - 1];
+      const box = last?.getBoundingClientRect();
+      return all.length >= rows && box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth + 1 && last.textContent.includes(text);
+    };
     const deadline = performance.now() + 60_000;
     globalThis.__painted = new Promise((resolve, reject) => {
       const check = () => {
         if (performance.now() > deadline) return reject(new Error('the last bubble never showed'));
-        const all = document.querySelectorAll('.chat-row');
-        const last = all[all.length - 1];
-        const box = last?.getBoundingClientRect();
-        const ready = all.length >= rows && box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth + 1 && last.textContent.includes(text);
-        if (!ready) return void requestAnimationFrame(check);
+        if (!ready()) return void requestAnimationFrame(check);
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(0);
       };
-      requestAnimationFrame(check);
+      if (!quiet) return void requestAnimationFrame(check);
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame(check);
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-  }, { rows, text });
+  }, { rows, text, quiet });
 }
 
 async function openOnce(browser, server, seed, app) {
@@ -111,7 +123,7 @@ async function doorbell(browser, server, seed, app) {
     const idle = [];
     for (let i = 0; i < REPLIES; i++) {
       const text = `第${i + 1}次回复：马上到`;
-      await watchLastBubble(page, seed.messages, text);
+      await watchLastBubble(page, seed.messages, text, true);
       const before = await metrics(cdp);
       const started = Date.now();
       await post(server.url, `/sandbox/chat/${seed.chatConversationId}/reply`, { content: text, messageType: 1 });
