@@ -6,6 +6,8 @@
 //  - doorbell: one sandbox reply to a 100-message chat (socket frame, 500 ms wait, re-read, re-render,
 //    scroll to the end); the main-thread work of the whole window, from CDP Performance.getMetrics
 //    (TaskDuration: script, style, layout, paint and all else), beside an idle window of the same length.
+//    The watch stays out of the page until the DOM changes, so it adds no frames of its own. A third
+//    figure is the floor: the same row change made by hand in the plain page, no request, no framework.
 /* global document, addEventListener, innerHeight, innerWidth, requestAnimationFrame, MutationObserver -- inside the page */
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -135,8 +137,28 @@ async function doorbell(browser, server, seed, app) {
       await page.waitForTimeout(span);
       idle.push(work(quiet, await metrics(cdp)));
     }
+    // The floor: the same change to the page made by hand, with no request and no framework (a
+    // copy of the last row added, the oldest removed, the scroll to the end 50 ms later).
+    const bare = [];
+    for (let i = 0; !app && i < REPLIES; i++) {
+      const text = `第${i + 1}次手写：马上到`;
+      await watchLastBubble(page, seed.messages, text, true);
+      const before = await metrics(cdp);
+      await page.evaluate((text) => {
+        const column = document.querySelector('.column');
+        const row = column.lastElementChild.cloneNode(true);
+        row.querySelector('.chat-row__time').textContent = '';
+        (row.querySelector('.msg-text') ?? row.querySelector('.chat-row__content')).textContent = text;
+        column.append(row);
+        column.firstElementChild.remove();
+        setTimeout(() => column.parentElement.scrollTo(0, column.parentElement.scrollHeight), 50);
+      }, text);
+      await page.evaluate(() => globalThis.__painted);
+      await page.waitForTimeout(200);
+      bare.push(work(before, await metrics(cdp)));
+    }
     const pick = (list) => Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((w) => w[k]))]));
-    return { reply: pick(replies), idle: pick(idle) };
+    return { reply: pick(replies), idle: pick(idle), bare: bare.length ? pick(bare) : null };
   } finally {
     await context.close();
   }
@@ -183,6 +205,7 @@ try {
   const chatBell = await doorbell(browser, app, { ...ours.short, limit: SHOWN }, true);
   console.log(`reference: reply window ${line(refBell.reply)}; idle window ${ms(refBell.idle.task)}`);
   console.log(`chat:      reply window ${line(chatBell.reply)}; idle window ${ms(chatBell.idle.task)}`);
+  console.log(`floor, the same row added and the oldest removed by hand in the reference page: ${line(refBell.bare)}`);
   const bell = chatBell.reply.task - chatBell.idle.task;
   const bellHolds = bell < DOORBELL_BUDGET_MS;
   console.log(`chat re-render work (reply window less idle window): ${ms(bell)}, reference ${ms(refBell.reply.task - refBell.idle.task)} (budget under ${DOORBELL_BUDGET_MS} ms): ${bellHolds ? 'holds' : 'OVER BUDGET'}`);
