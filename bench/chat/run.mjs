@@ -6,7 +6,9 @@
 //  - doorbell: one sandbox reply to a 100-message chat (socket frame, 500 ms wait, re-read, re-render,
 //    scroll to the end); the main-thread work of the whole window, from CDP Performance.getMetrics
 //    (TaskDuration: script, style, layout, paint and all else), beside an idle window of the same length.
-/* global document, addEventListener, innerHeight, innerWidth, requestAnimationFrame -- inside the page */
+//    The watch stays out of the page until the DOM changes, so it adds no frames of its own. A third
+//    figure is the floor: the same row change made by hand in the plain page, no request, no framework.
+/* global document, addEventListener, innerHeight, innerWidth, requestAnimationFrame, MutationObserver -- inside the page */
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { root, run, installIfNeeded } from '../../scripts/common.mjs';
@@ -39,25 +41,37 @@ async function newPage(browser, seed) {
   return { context, page, cdp };
 }
 
-/** Resolves with the time after the frame in which `rows` bubbles exist and the last is inside the viewport. */
-function watchLastBubble(page, rows, text = '') {
-  return page.evaluate(({ rows, text }) => {
+/**
+ * Resolves with the time after the frame in which `rows` bubbles exist and the last is inside the
+ * viewport. With `quiet`, nothing runs in the page until the DOM changes (a mutation observer), so
+ * the watch itself adds no frames to a window whose work is measured; frames are checked only from
+ * the first change on.
+ */
+function watchLastBubble(page, rows, text = '', quiet = false) {
+  return page.evaluate(({ rows, text, quiet }) => {
+    const ready = () => {
+      const all = document.querySelectorAll('.chat-row');
+      const last = all[all.length - 1];
+      const box = last?.getBoundingClientRect();
+      return all.length >= rows && box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth + 1 && last.textContent.includes(text);
+    };
     const deadline = performance.now() + 60_000;
     globalThis.__painted = new Promise((resolve, reject) => {
       const check = () => {
         if (performance.now() > deadline) return reject(new Error('the last bubble never showed'));
-        const all = document.querySelectorAll('.chat-row');
-        const last = all[all.length - 1];
-        const box = last?.getBoundingClientRect();
-        const ready = all.length >= rows && box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth + 1 && last.textContent.includes(text);
-        if (!ready) return void requestAnimationFrame(check);
+        if (!ready()) return void requestAnimationFrame(check);
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(0);
       };
-      requestAnimationFrame(check);
+      if (!quiet) return void requestAnimationFrame(check);
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame(check);
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-  }, { rows, text });
+  }, { rows, text, quiet });
 }
 
 async function openOnce(browser, server, seed, app) {
@@ -111,7 +125,7 @@ async function doorbell(browser, server, seed, app) {
     const idle = [];
     for (let i = 0; i < REPLIES; i++) {
       const text = `第${i + 1}次回复：马上到`;
-      await watchLastBubble(page, seed.messages, text);
+      await watchLastBubble(page, seed.messages, text, true);
       const before = await metrics(cdp);
       const started = Date.now();
       await post(server.url, `/sandbox/chat/${seed.chatConversationId}/reply`, { content: text, messageType: 1 });
@@ -123,8 +137,28 @@ async function doorbell(browser, server, seed, app) {
       await page.waitForTimeout(span);
       idle.push(work(quiet, await metrics(cdp)));
     }
+    // The floor: the same change to the page made by hand, with no request and no framework (a
+    // copy of the last row added, the oldest removed, the scroll to the end 50 ms later).
+    const bare = [];
+    for (let i = 0; !app && i < REPLIES; i++) {
+      const text = `第${i + 1}次手写：马上到`;
+      await watchLastBubble(page, seed.messages, text, true);
+      const before = await metrics(cdp);
+      await page.evaluate((text) => {
+        const column = document.querySelector('.column');
+        const row = column.lastElementChild.cloneNode(true);
+        row.querySelector('.chat-row__time').textContent = '';
+        (row.querySelector('.msg-text') ?? row.querySelector('.chat-row__content')).textContent = text;
+        column.append(row);
+        column.firstElementChild.remove();
+        setTimeout(() => column.parentElement.scrollTo(0, column.parentElement.scrollHeight), 50);
+      }, text);
+      await page.evaluate(() => globalThis.__painted);
+      await page.waitForTimeout(200);
+      bare.push(work(before, await metrics(cdp)));
+    }
     const pick = (list) => Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((w) => w[k]))]));
-    return { reply: pick(replies), idle: pick(idle) };
+    return { reply: pick(replies), idle: pick(idle), bare: bare.length ? pick(bare) : null };
   } finally {
     await context.close();
   }
@@ -171,6 +205,7 @@ try {
   const chatBell = await doorbell(browser, app, { ...ours.short, limit: SHOWN }, true);
   console.log(`reference: reply window ${line(refBell.reply)}; idle window ${ms(refBell.idle.task)}`);
   console.log(`chat:      reply window ${line(chatBell.reply)}; idle window ${ms(chatBell.idle.task)}`);
+  console.log(`floor, the same row added and the oldest removed by hand in the reference page: ${line(refBell.bare)}`);
   const bell = chatBell.reply.task - chatBell.idle.task;
   const bellHolds = bell < DOORBELL_BUDGET_MS;
   console.log(`chat re-render work (reply window less idle window): ${ms(bell)}, reference ${ms(refBell.reply.task - refBell.idle.task)} (budget under ${DOORBELL_BUDGET_MS} ms): ${bellHolds ? 'holds' : 'OVER BUDGET'}`);

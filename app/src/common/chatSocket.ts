@@ -8,6 +8,8 @@ export const WEAK_NETWORK_TEXT = '网络较差，请稍后再试';
 export const EMPTY_CHAT_TEXT = '请输入聊天内容';
 export const NOT_SENT_TEXT = '消息未发送，请重试';
 export const SENT_READ_MS = 50;
+/** A socket that opens sooner than this never shows "连接中...": the indicator would only flash. */
+export const CONNECTING_SHOWN_MS = 300;
 
 export interface ChatSocketOptions {
   /** 'WSHOST1' for the chat socket, 'WSHOST' for the support socket. */
@@ -43,7 +45,6 @@ export function useChatSocket(options: ChatSocketOptions) {
       return;
     }
     connecting.value = true;
-    platform.ui.showLoading('连接中...');
     const url = `${String(Sysconf(options.host) ?? '')}${queue.getText('userId')}`;
     const mine = platform.socket.connect(url, queue.getText('token'), {
       onOpen: () => {
@@ -71,7 +72,7 @@ export function useChatSocket(options: ChatSocketOptions) {
     if (options.onAccepted) {
       platform.ui.hideLoading();
       options.onAccepted();
-    }
+    } else later(CONNECTING_SHOWN_MS, () => socket === mine && connecting.value && platform.ui.showLoading('连接中...'));
   }
 
   function close() {

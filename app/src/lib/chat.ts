@@ -178,8 +178,14 @@ export const emojiList: Emoji[][] = Array.from({ length: 5 }, (_, page) =>
 /** Order summary of the support chat: picture, title, order id, order number, creation time, amount. */
 export const summaryField = (content: unknown, index: number): string => (Array.isArray(content) ? String(content[index] ?? '') : String(content ?? '').split(',')[index] ?? '');
 
-const sameValue = (a: unknown, b: unknown): boolean =>
-  a === b || (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null && JSON.stringify(a) === JSON.stringify(b));
+/** Equal as JSON values: decoded contents are fresh objects on every read. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => key in b && sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
 
 /**
  * A re-read as the screen keeps it: a record that reads exactly as the one already shown (label and
@@ -191,8 +197,6 @@ export function keepUnchanged(shown: readonly ChatItem[], read: ChatItem[]): Cha
   return read.map((item) => {
     const old = item.chatContentId === undefined || item.chatContentId === null ? undefined : byId.get(String(item.chatContentId));
     if (!old) return item;
-    const keys = Object.keys(item);
-    const same = keys.length === Object.keys(old).length && keys.every((key) => sameValue(item[key], old[key]));
-    return same ? old : item;
+    return sameValue(item, old) ? old : item;
   });
 }

@@ -121,7 +121,20 @@ describe('chat screen: socket', () => {
     expect(sockets[0].closed).toBe(true);
     fake.show();
     expect(sockets).toHaveLength(2);
-    expect(fake.loadings.at(-1)).toBe('连接中...');
+  });
+
+  it.each([
+    ['opens at once', 299, false],
+    ['is slow to open', 300, true],
+  ])('"连接中..." stays away from a socket that %s', async (_name, openAfter, shown) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    start({ chatConversationId: '9', byUserId: '12' });
+    await vi.advanceTimersByTimeAsync(openAfter);
+    expect(fake.loadings.includes('连接中...')).toBe(shown);
+    sockets[0].open();
+    expect(fake.loadingShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.loadings.filter((text) => text === '连接中...')).toHaveLength(shown ? 1 : 0);
   });
 
   it('a connection error clears both flags and says the network is weak', async () => {

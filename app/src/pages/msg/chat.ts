@@ -219,9 +219,14 @@ export function useChat() {
     markPlaying(item, true);
   }
 
+  // Reads the first frame does not wait for go out in the next task, after the conversation's read.
+  const soon = (run: () => void) => socket.later(0, run);
+
   function onLoad(query: Record<string, unknown>) {
-    void fetchSetting(300).then((value) => value !== null && (s.liaotian = value));
-    void fetchSetting(603).then((value) => value !== null && (s.tousu = value));
+    soon(() => {
+      void fetchSetting(300).then((value) => value !== null && (s.liaotian = value));
+      void fetchSetting(603).then((value) => value !== null && (s.tousu = value));
+    });
     s.userId = queue.getText('userId');
     socket.connect();
     s.byNickName = text(query.byNickName);
@@ -236,11 +241,12 @@ export function useChat() {
   }
 
   function onShow() {
-    if (s.userId) {
-      void loadPhrases();
-      void offer.first();
-      void loadVip();
-    }
+    if (s.userId)
+      soon(() => {
+        void loadPhrases();
+        void offer.first();
+        void loadVip();
+      });
     if (!socket.connected.value && !socket.connecting.value) socket.connect();
   }
 

@@ -51,6 +51,13 @@ describe('loading indicator', () => {
     expect(visible()).toEqual([]);
   });
 
+  it('is not even built when hidden before it could be', async () => {
+    ionicUi.showLoading('连接中...');
+    ionicUi.hideLoading();
+    await settle();
+    expect(FakeLoading.all).toEqual([]);
+  });
+
   it('gives way to a toast, and a second one replaces the first', async () => {
     ionicUi.showLoading('加载中...');
     ionicUi.showLoading('支付中...');

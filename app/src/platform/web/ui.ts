@@ -22,7 +22,10 @@ async function presentLoading(text: string) {
   const previous = loading;
   loading = null;
   void previous?.dismiss().catch(() => undefined);
-  const created = await (await load()).loading({ message: text, spinner: 'crescent', cssClass: 'app-loading' });
+  const controllers = await load();
+  // Hidden while the overlay code loaded: nothing to build.
+  if (mine !== generation) return;
+  const created = await controllers.loading({ message: text, spinner: 'crescent', cssClass: 'app-loading' });
   if (mine !== generation) return created.remove();
   loading = created;
   await created.present();
