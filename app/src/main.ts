@@ -11,7 +11,6 @@ import { Request, Sysconf } from './common/request';
 import { installPlatform, platform } from './platform';
 import { appHidden, appShown } from './platform/events';
 import { createIonicNav, type ViewStacks } from './platform/web/nav';
-import { pushAnimation } from './platform/web/pushAnimation';
 import { createWebPlatform } from './platform/web';
 import { createAppRouter } from './router';
 import { onBackKey } from './common/backKey';
@@ -33,7 +32,7 @@ async function start() {
   installPlatform(isNative() ? await (await import('./platform/native')).createNativePlatform(options) : await createWebPlatform(options));
   releaseHeldToasts();
 
-  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true, navAnimation: pushAnimation }).use(router);
+  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
   app.provide('bindIonRouter', (bound: UseIonRouterResult, stacks: ViewStacks | null) => {
     ionRouter = bound;
     viewStacks = stacks;
