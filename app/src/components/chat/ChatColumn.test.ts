@@ -50,4 +50,17 @@ describe('chat column', () => {
     expect(draws.sort()).toEqual([1, 2, 3]);
     expect(wrapper.findAll('.chat-row__badge')).toHaveLength(1);
   });
+
+  it('keeps the row of a record without an id when the list shifts under it', async () => {
+    const unsent = (text: string): ChatItem => ({ userId: 1, messageType: 1, content: text, time: '' });
+    const first = unsent('甲');
+    const { wrapper, list } = column([record(1), first]);
+    const before = wrapper.findAll('.chat-row')[1].element;
+    // The oldest leaves and a second unsent record takes the place the first had.
+    list.value = [first, unsent('乙')];
+    await nextTick();
+    const rows = wrapper.findAll('.chat-row');
+    expect(rows.map((row) => row.text())).toEqual(['甲', '乙']);
+    expect(rows[0].element).toBe(before);
+  });
 });
