@@ -10,6 +10,8 @@ export interface FakePlatform extends Platform {
   modals: ModalOptions[];
   sheets: string[][];
   navigations: { kind: NavKind; url: string }[];
+  /** Screens fetched ahead of a tap. */
+  prefetched: string[];
   title: string;
   calls: { kind: string; value: unknown }[];
   /** Answers for the next modals, in order; true when none is queued. */
@@ -56,6 +58,7 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
     modals: [],
     sheets: [],
     navigations: [],
+    prefetched: [],
     title: '',
     calls: [],
     modalAnswers: [],
@@ -93,6 +96,7 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
       replace: (url) => void fake.navigations.push({ kind: 'replace', url }),
       switchTab: (url) => void fake.navigations.push({ kind: 'switchTab', url }),
       back: (delta = 1) => void fake.navigations.push({ kind: 'back', url: String(delta) }),
+      prefetch: (url) => void fake.prefetched.push(url),
       setTitle: (title) => void (fake.title = title),
       onShow: (listener: Listener) => shown.on(listener),
       onHide: (listener: Listener) => hidden.on(listener),

@@ -41,6 +41,8 @@ export interface Nav {
   replace(url: string): void;
   switchTab(url: string): void;
   back(delta?: number): void;
+  /** Fetches a screen's code ahead of a likely tap, without opening it. */
+  prefetch(url: string): void;
   setTitle(title: string): void;
   /** Fires when a screen shows: after it is entered and when the app returns to the foreground while it is on top. */
   onShow(listener: Listener): () => void;

@@ -43,6 +43,7 @@ describe('message tab', () => {
     fake.show();
     await flush();
     expect(hits).toEqual(['conv ?page=1&limit=100&userType=1', 'system']);
+    expect(fake.prefetched).toEqual(['/pages/msg/chat']);
     expect(screen.chatList.value.map((c) => [screen.party(c).name, screen.preview(c)])).toEqual([
       ['洁亮洗车', '[表情]'],
       ['王师傅', '好的'],
@@ -78,6 +79,7 @@ describe('message tab', () => {
     fake.show();
     await flush();
     expect(hits).toEqual([]);
+    expect(fake.prefetched).toEqual([]);
     expect(screen.chatList.value).toEqual([]);
     expect(fake.modals).toEqual([]);
     fake.modalAnswers = [false, true];

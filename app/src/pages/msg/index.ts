@@ -83,6 +83,8 @@ export function useMsgCentre() {
       return;
     }
     readBoth();
+    // A conversation is what this tab opens: its screen's code is fetched before the tap.
+    platform.nav.prefetch('/pages/msg/chat');
     time = setInterval(() => {
       readBoth();
       s.messageCount = Number(queue.getData('messageCount')) || 0;

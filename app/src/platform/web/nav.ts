@@ -117,6 +117,18 @@ export function createIonicNav(router: Router, getIonRouter: () => UseIonRouterR
         else router.go(-delta);
       });
     },
+    prefetch(url) {
+      const fetchScreen = () => {
+        // A route's component is its loader until the router has loaded it once.
+        for (const record of router.resolve(normalise(url)).matched) {
+          const load = record.components?.default;
+          if (typeof load === 'function') void (load as () => Promise<unknown>)().catch(() => undefined);
+        }
+      };
+      // Idle time only: the screen in view draws first.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchScreen, { timeout: 2000 });
+      else setTimeout(fetchScreen, 1000);
+    },
     setTitle(title) {
       runtimeTitles[router.currentRoute.value.path] = title;
     },
