@@ -23,6 +23,12 @@ test.describe('first start, location already granted', () => {
     expect(values).toMatchObject({ city: '上海市', district: '310112', districtName: '闵行区', province: '上海市' });
     expect(String(values.poiaddress)).toMatch(/^上海市闵行区/);
     await screenshot(page, 'discovery-home');
+    // The list moves under the reader's hand: the last card scrolls into view.
+    const last = home(page).locator('.card').last();
+    await expect(last).not.toBeInViewport();
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1500);
+    await expect(last).toBeInViewport();
   });
 
   test('a card opens the service detail; a guest booking opens the login screen', async ({ page }) => {
