@@ -7,10 +7,11 @@ const TRANSITION_TIMEOUT_MS = 3000;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** True while a page is still entering or an outlet is still animating. */
-function transitionRunning(): boolean {
-  if (document.querySelector('ion-router-outlet > .ion-page.ion-page-invisible')) return true;
-  return document.getAnimations().some((animation) => {
+const pageEntering = () => document.querySelector('ion-router-outlet > .ion-page.ion-page-invisible') !== null;
+
+/** The outlets' running page animations (Ionic animates pages through the Web Animations API). */
+function outletAnimations(): Animation[] {
+  return document.getAnimations().filter((animation) => {
     if (animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) return false;
     const target = (animation.effect as KeyframeEffect | null)?.target;
     return target instanceof Element && target.closest('ion-router-outlet') !== null;
@@ -25,7 +26,22 @@ export async function transitionsSettled(timeoutMs = TRANSITION_TIMEOUT_MS): Pro
   await nextFrame();
   while (quiet < 2 && performance.now() < deadline) {
     await nextFrame();
-    quiet = transitionRunning() ? 0 : quiet + 1;
+    if (pageEntering()) {
+      quiet = 0;
+      continue;
+    }
+    const running = outletAnimations();
+    if (!running.length) {
+      quiet += 1;
+      continue;
+    }
+    quiet = 0;
+    // Wait for their ends rather than asking every frame: each asking works out the frame's styles
+    // early, which cost a page push at 4x CPU about a sixth of its opening.
+    await Promise.race([
+      Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - performance.now()))),
+    ]);
   }
 }
 
