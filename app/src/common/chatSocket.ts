@@ -72,7 +72,11 @@ export function useChatSocket(options: ChatSocketOptions) {
     if (options.onAccepted) {
       platform.ui.hideLoading();
       options.onAccepted();
-    } else later(CONNECTING_SHOWN_MS, () => socket === mine && connecting.value && platform.ui.showLoading('连接中...'));
+    } else {
+      // Counted once the screen being built has let go of the thread: until then the socket's open
+      // event waits behind it, and on a slow phone building the chat alone outlasts the wait.
+      later(0, () => later(CONNECTING_SHOWN_MS, () => socket === mine && connecting.value && platform.ui.showLoading('连接中...')));
+    }
   }
 
   function close() {
