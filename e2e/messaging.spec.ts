@@ -251,3 +251,31 @@ test('pictures, voice, a position and a service card from the provider show and 
   await left.getByText('上门精洗').click();
   await expectScreen(page, '服务详情');
 });
+
+test('a long conversation opens at its newest message and scrolls back to its first without jumping', async ({ page, sandbox }) => {
+  await login(page, sandbox);
+  const seeded = await sandbox.api<{ byNickName: string }>('/sandbox/bench/chat-conversation', { messages: 60 });
+  const name = seeded.data!.byNickName;
+  await page.goto('/pages/msg/index');
+  await expectScreen(page, '聊天');
+  await shown(page).getByRole('button').filter({ hasText: name }).click();
+  await expectScreen(page, name);
+  const message = (n: number) => shown(page).getByText(`第${n}条：`);
+  await expect(message(60)).toBeInViewport();
+
+  // Scroll up a screen's third at a time: the message on top before each step stays in view after it,
+  // also when earlier messages are drawn above it.
+  const box = (await shown(page).locator('ion-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 60 && !(await message(1).isVisible() && (await message(1).boundingBox())!.y >= box.y); step++) {
+    const top = await shown(page).locator('.msg-text').evaluateAll((texts, top) => {
+      const first = texts.find((t) => t.getBoundingClientRect().top >= top);
+      return first?.textContent?.match(/^第\d+条：/)?.[0] ?? null;
+    }, box.y);
+    await page.mouse.wheel(0, -280);
+    await page.waitForTimeout(250);
+    if (top) await expect(shown(page).getByText(top), `after scrolling up from ${top}`).toBeInViewport();
+  }
+  await expect(message(1)).toBeInViewport();
+  await snap(page, 'chat-scrolled-to-first');
+});

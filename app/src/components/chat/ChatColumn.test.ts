@@ -1,7 +1,7 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
-import { describe, expect, it } from 'vitest';
-import ChatColumn from './ChatColumn.vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ChatColumn, { WINDOW_ROWS } from './ChatColumn.vue';
 import type { ChatItem } from '@/lib/chat';
 
 const record = (id: number, extra: Partial<ChatItem> = {}): ChatItem => ({ chatContentId: id, userId: id % 2 ? 2 : 1, messageType: 1, content: `第${id}条`, time: '', ...extra });
@@ -62,5 +62,59 @@ describe('chat column', () => {
     const rows = wrapper.findAll('.chat-row');
     expect(rows.map((row) => row.text())).toEqual(['甲', '乙']);
     expect(rows[0].element).toBe(before);
+  });
+});
+
+describe('chat column: the drawn window', () => {
+  /** An observer the test fires by hand, standing in for the reader scrolling near the top. */
+  let near: (() => void) | null = null;
+  class NearTop {
+    constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+    observe() {
+      near = () => this.report([{ isIntersecting: true }]);
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', NearTop));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    near = null;
+  });
+
+  const records = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => record(from + i));
+  const ids = (wrapper: ReturnType<typeof column>['wrapper']) => wrapper.findAll('.chat-row').map((row) => Number(row.text().replace(/\D/g, '')));
+
+  it('draws the newest rows, keeps its first row through a re-read, and draws more as the top nears', async () => {
+    const { wrapper, list } = column([]);
+    list.value = records(1, 100);
+    await nextTick();
+    expect(ids(wrapper)).toEqual(records(101 - WINDOW_ROWS, 100).map((r) => r.chatContentId));
+
+    // A doorbell's re-read: the oldest record leaves, a new one comes; nothing drawn leaves.
+    list.value = [...list.value.slice(1), record(101)];
+    await nextTick();
+    expect(ids(wrapper)[0]).toBe(101 - WINDOW_ROWS);
+    expect(ids(wrapper).at(-1)).toBe(101);
+
+    // The reader scrolls up near the top of the drawn rows.
+    near!();
+    await flushPromises();
+    expect(ids(wrapper)[0]).toBe(101 - 2 * WINDOW_ROWS);
+    expect(wrapper.find('.column__more').attributes('hidden')).toBeUndefined();
+    for (let i = 0; i < 5; i++) {
+      near!();
+      await flushPromises();
+    }
+    expect(ids(wrapper)).toEqual(records(2, 101).map((r) => r.chatContentId));
+    expect(wrapper.find('.column__more').attributes('hidden')).toBeDefined();
+  });
+
+  it('a first row that leaves keeps the window as long as it was', async () => {
+    const { wrapper, list } = column(records(1, 50));
+    await nextTick();
+    list.value = records(40, 80);
+    await nextTick();
+    expect(ids(wrapper)).toEqual(records(81 - WINDOW_ROWS, 80).map((r) => r.chatContentId));
   });
 });
