@@ -1,8 +1,7 @@
 // `npm run bench:chat`: the chat screen on a throttled phone (390x844, 4x CPU), against a plain Vue
 // v-for of the same bubbles built and served the same way.
-//  - open: from the tap that opens the conversation to the first task after the frame in which the
-//    last bubble is laid out inside the viewport (a rAF check, then a MessageChannel task, which runs
-//    once that frame's style, layout and paint are done). Median of RUNS.
+//  - open: from the tap that opens the conversation to the first paint of the newest message where
+//    the reader sees it (Element Timing). Median of RUNS rounds, the three openings in turn.
 //  - doorbell: one sandbox reply to a 100-message chat (socket frame, 500 ms wait, re-read, re-render,
 //    scroll to the end); the main-thread work of the whole window, from CDP Performance.getMetrics
 //    (TaskDuration: script, style, layout, paint and all else), beside an idle window of the same length.
@@ -16,12 +15,14 @@ import { appDist, chromiumPath, serveBuild } from '../serve.mjs';
 
 const OPEN_BUDGET = 0.5;
 const DOORBELL_BUDGET_MS = 16;
-const RUNS = 3;
+const RUNS = 5;
 const REPLIES = 5;
 /** The chat screen reads the newest 100 messages of a conversation. */
 const SHOWN = 100;
 const referenceDist = join(root, 'bench', 'chat', 'reference', 'dist');
 
+/** The seeded conversation's newest message starts with its number. */
+const newest = (seed) => `第${seed.messages}条`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function post(base, path, body) {
@@ -42,18 +43,18 @@ async function newPage(browser, seed) {
 }
 
 /**
- * Resolves with the time after the frame in which `rows` bubbles exist and the last is inside the
+ * Resolves with the time after the frame in which the last bubble holds `text` and is inside the
  * viewport. With `quiet`, nothing runs in the page until the DOM changes (a mutation observer), so
  * the watch itself adds no frames to a window whose work is measured; frames are checked only from
  * the first change on.
  */
-function watchLastBubble(page, rows, text = '', quiet = false) {
-  return page.evaluate(({ rows, text, quiet }) => {
+function watchLastBubble(page, text, quiet = false) {
+  return page.evaluate(({ text, quiet }) => {
     const ready = () => {
       const all = document.querySelectorAll('.chat-row');
       const last = all[all.length - 1];
       const box = last?.getBoundingClientRect();
-      return all.length >= rows && box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth + 1 && last.textContent.includes(text);
+      return box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth + 1 && last.textContent.includes(text);
     };
     const deadline = performance.now() + 60_000;
     globalThis.__painted = new Promise((resolve, reject) => {
@@ -71,7 +72,29 @@ function watchLastBubble(page, rows, text = '', quiet = false) {
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-  }, { rows, text, quiet });
+  }, { text, quiet });
+}
+
+/**
+ * Resolves with the time the newest message's text is first painted where the reader sees it
+ * (Element Timing): a bubble laid out in a page that is still entering at opacity 0, or still outside
+ * the screen in its slide, is not yet shown. The reference draws every row in that paint; the chat
+ * draws the newest and more as the reader scrolls up.
+ */
+function watchNewestPaint(page, text) {
+  return page.evaluate((text) => {
+    globalThis.__painted = new Promise((resolve, reject) => {
+      setTimeout(() => reject(new Error('the newest message was never painted')), 60_000);
+      new PerformanceObserver((list) => {
+        const entry = list.getEntries().find((e) => e.identifier === 'newest');
+        if (entry) resolve(entry.renderTime || entry.startTime);
+      }).observe({ type: 'element', buffered: true });
+      // Marked as it is added, before the frame that paints it.
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.msg-text:not([elementtiming])')) if (el.textContent.includes(text)) el.setAttribute('elementtiming', 'newest');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  }, text);
 }
 
 async function openOnce(browser, server, seed, app) {
@@ -85,7 +108,7 @@ async function openOnce(browser, server, seed, app) {
     }
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await watchLastBubble(page, Math.min(seed.messages, seed.limit));
+    await watchNewestPaint(page, newest(seed));
     await (app ? page.getByText(seed.byNickName) : page.getByText('打开聊天')).click();
     return await page.evaluate(async () => (await globalThis.__painted) - globalThis.__tap);
   } finally {
@@ -93,10 +116,17 @@ async function openOnce(browser, server, seed, app) {
   }
 }
 
-async function openSeries(browser, server, seed, app) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, server, seed, app));
-  return median(runs);
+/**
+ * The three openings taken in turn, RUNS rounds: this machine's speed drifts by half within a minute,
+ * and a drift then reaches all three alike instead of one series.
+ */
+async function openRounds(series) {
+  const runs = series.map(() => []);
+  for (let round = 0; round < RUNS; round++) {
+    for (const [i, [server, seed, app]] of series.entries()) runs[i].push(await openOnce(browser, server, seed, app));
+    console.log(`  round ${round + 1}: ${runs.map((r) => `${r.at(-1).toFixed(0)} ms`).join(', ')}`);
+  }
+  return runs.map(median);
 }
 
 const metrics = async (cdp) => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
@@ -116,7 +146,7 @@ async function doorbell(browser, server, seed, app) {
       await page.goto(`${server.url}/?token=${seed.token}&userId=${seed.userId}&chatConversationId=${seed.chatConversationId}&limit=${seed.limit}`);
       await page.getByText('打开聊天').click();
     }
-    await page.waitForFunction((rows) => document.querySelectorAll('.chat-row').length >= rows, seed.messages, { timeout: 60_000 });
+    await page.waitForFunction((text) => [...document.querySelectorAll('.chat-row')].at(-1)?.textContent.includes(text), newest(seed), { timeout: 60_000 });
     await page.waitForTimeout(1500);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -125,7 +155,7 @@ async function doorbell(browser, server, seed, app) {
     const idle = [];
     for (let i = 0; i < REPLIES; i++) {
       const text = `第${i + 1}次回复：马上到`;
-      await watchLastBubble(page, seed.messages, text, true);
+      await watchLastBubble(page, text, true);
       const before = await metrics(cdp);
       const started = Date.now();
       await post(server.url, `/sandbox/chat/${seed.chatConversationId}/reply`, { content: text, messageType: 1 });
@@ -142,7 +172,7 @@ async function doorbell(browser, server, seed, app) {
     const bare = [];
     for (let i = 0; !app && i < REPLIES; i++) {
       const text = `第${i + 1}次手写：马上到`;
-      await watchLastBubble(page, seed.messages, text, true);
+      await watchLastBubble(page, text, true);
       const before = await metrics(cdp);
       await page.evaluate((text) => {
         const column = document.querySelector('.column');
@@ -188,9 +218,12 @@ try {
   const ms = (v) => `${v.toFixed(0)} ms`;
 
   console.log(`\nopening a conversation of 1000 messages, tap to last bubble painted, 4x CPU, median of ${RUNS}`);
-  const refAll = await openSeries(browser, reference, { ...theirs.long, limit: 1000 }, false);
-  const refShown = await openSeries(browser, reference, { ...theirs.long, limit: SHOWN }, false);
-  const chat = await openSeries(browser, app, { ...ours.long, limit: SHOWN }, true);
+  console.log('  (each round: reference of 1000, reference of the newest 100, chat screen)');
+  const [refAll, refShown, chat] = await openRounds([
+    [reference, { ...theirs.long, limit: 1000 }, false],
+    [reference, { ...theirs.long, limit: SHOWN }, false],
+    [app, { ...ours.long, limit: SHOWN }, true],
+  ]);
   console.log(`reference, plain v-for of all 1000 bubbles:      ${ms(refAll)}`);
   console.log(`reference, plain v-for of the newest ${SHOWN} bubbles:  ${ms(refShown)}`);
   console.log(`chat screen (shows the newest ${SHOWN}):              ${ms(chat)}`);
