@@ -122,7 +122,8 @@ describe('cards, previews and emoji', () => {
 
 describe('a re-read keeps what did not change', () => {
   const row = (id: number | null, extra: Record<string, unknown> = {}) => ({ chatContentId: id, content: `text ${id}`, time: '', ...extra }) as unknown as ChatItem;
-  const shown = [row(1), row(2, { time: '10:00' }), row(3, { playMsgid: '' })];
+  const card = { myLevel: '精致洗车', gameName: ['洗车', '打蜡'], money: '39.90' };
+  const shown = [row(1), row(2, { time: '10:00' }), row(3, { playMsgid: '' }), row(5, { messageType: 7, content: card })];
 
   it.each([
     ['the same record', row(1), true],
@@ -131,6 +132,10 @@ describe('a re-read keeps what did not change', () => {
     ['a new record', row(4), false],
     ['a record without an id', row(null), false],
     ['a record with a field more', row(1, { isRead: 1 }), false],
+    ['a card decoded afresh', row(5, { messageType: 7, content: { ...card, gameName: ['洗车', '打蜡'] } }), true],
+    ['a card with a field changed', row(5, { messageType: 7, content: { ...card, money: '29.90' } }), false],
+    ['a card with a name fewer', row(5, { messageType: 7, content: { ...card, gameName: ['洗车'] } }), false],
+    ['a card with a field missing', row(5, { messageType: 7, content: { myLevel: '精致洗车', gameName: ['洗车', '打蜡'] } }), false],
   ])('%s: kept as the shown object is %s', (_case, read, kept) => {
     const [result] = keepUnchanged(shown, [read]);
     expect(result === shown.find((item) => item.chatContentId === read.chatContentId && read.chatContentId !== null)).toBe(kept);

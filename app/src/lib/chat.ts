@@ -178,13 +178,24 @@ export const emojiList: Emoji[][] = Array.from({ length: 5 }, (_, page) =>
 /** Order summary of the support chat: picture, title, order id, order number, creation time, amount. */
 export const summaryField = (content: unknown, index: number): string => (Array.isArray(content) ? String(content[index] ?? '') : String(content ?? '').split(',')[index] ?? '');
 
-/** Equal as JSON values: decoded contents are fresh objects on every read. */
+/** Equal as JSON values: decoded contents are fresh objects on every read. Plain loops: it runs over every field of a re-read. */
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => key in b && sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let fields = 0;
+  for (const key in x) {
+    if (!Object.hasOwn(y, key) || !sameValue(x[key], y[key])) return false;
+    fields++;
+  }
+  for (const key in y) if (Object.hasOwn(y, key)) fields--;
+  return fields === 0;
 }
 
 /**
