@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import ChatColumn, { WINDOW_ROWS } from './ChatColumn.vue';
+import ChatColumn, { FIRST_ROWS, MORE_ROWS } from './ChatColumn.vue';
 import type { ChatItem } from '@/lib/chat';
 
 const record = (id: number, extra: Partial<ChatItem> = {}): ChatItem => ({ chatContentId: id, userId: id % 2 ? 2 : 1, messageType: 1, content: `第${id}条`, time: '', ...extra });
@@ -89,18 +89,18 @@ describe('chat column: the drawn window', () => {
     const { wrapper, list } = column([]);
     list.value = records(1, 100);
     await nextTick();
-    expect(ids(wrapper)).toEqual(records(101 - WINDOW_ROWS, 100).map((r) => r.chatContentId));
+    expect(ids(wrapper)).toEqual(records(101 - FIRST_ROWS, 100).map((r) => r.chatContentId));
 
     // A doorbell's re-read: the oldest record leaves, a new one comes; nothing drawn leaves.
     list.value = [...list.value.slice(1), record(101)];
     await nextTick();
-    expect(ids(wrapper)[0]).toBe(101 - WINDOW_ROWS);
+    expect(ids(wrapper)[0]).toBe(101 - FIRST_ROWS);
     expect(ids(wrapper).at(-1)).toBe(101);
 
     // The reader scrolls up near the top of the drawn rows.
     near!();
     await flushPromises();
-    expect(ids(wrapper)[0]).toBe(101 - 2 * WINDOW_ROWS);
+    expect(ids(wrapper)[0]).toBe(101 - FIRST_ROWS - MORE_ROWS);
     expect(wrapper.find('.column__more').attributes('hidden')).toBeUndefined();
     for (let i = 0; i < 5; i++) {
       near!();
@@ -110,11 +110,29 @@ describe('chat column: the drawn window', () => {
     expect(wrapper.find('.column__more').attributes('hidden')).toBeDefined();
   });
 
+  it('rows too few to fill the scroller draw more until they do', async () => {
+    // A tall screen of short rows: 50 px each in a scroller 1500 px high.
+    const content = document.createElement('ion-content');
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { value: 1500 });
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => 50 * content.querySelectorAll('.chat-row').length });
+    Object.assign(content, { getScrollElement: async () => scroller });
+    document.body.append(content);
+    const list = shallowRef(records(1, 100));
+    const wrapper = mount(ChatColumn, { attachTo: content, props: { items: () => list.value, myId: '1', myAvatar: '', vip: false, emojiBase: '' } });
+    await flushPromises();
+    await flushPromises();
+    // Twelve rows fill 600 px: twenty more make 1600, and the column stops there.
+    expect(ids(wrapper)).toEqual(records(101 - FIRST_ROWS - MORE_ROWS, 100).map((r) => r.chatContentId));
+    wrapper.unmount();
+    content.remove();
+  });
+
   it('a first row that leaves keeps the window as long as it was', async () => {
     const { wrapper, list } = column(records(1, 50));
     await nextTick();
     list.value = records(40, 80);
     await nextTick();
-    expect(ids(wrapper)).toEqual(records(81 - WINDOW_ROWS, 80).map((r) => r.chatContentId));
+    expect(ids(wrapper)).toEqual(records(81 - FIRST_ROWS, 80).map((r) => r.chatContentId));
   });
 });
