@@ -38,10 +38,12 @@ export async function transitionsSettled(timeoutMs = TRANSITION_TIMEOUT_MS): Pro
     quiet = 0;
     // Wait for their ends rather than asking every frame: each asking works out the frame's styles
     // early, which cost a page push at 4x CPU about a sixth of its opening.
+    let cap: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
-      new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - performance.now()))),
+      new Promise((resolve) => (cap = setTimeout(resolve, Math.max(0, deadline - performance.now())))),
     ]);
+    clearTimeout(cap);
   }
 }
 
