@@ -5,7 +5,7 @@ import { NETWORK_TEXT, queue } from '@/common/queue';
 import { replyMessage } from '@/common/types';
 import { ALIPAY, BALANCE, WECHAT, paymentInfo, startAppPayment } from '@/common/appPay';
 import type { PayMethod } from '@/common/records/orders';
-import type { UserRecord } from '@/common/records/account';
+import { DEFAULT_AVATAR, type UserRecord } from '@/common/records/account';
 import { memberOf } from '@/lib/member';
 import { toFen } from '@/lib/money';
 import { dataOf, listOf, recordOf, replyOk } from '@/lib/replyData';
@@ -22,7 +22,6 @@ export interface Privilege {
   memberImg?: string;
 }
 
-export const DEFAULT_AVATAR = '/static/logo.svg';
 /** The loading indicator stays this long after a payment reply, whatever it said. */
 export const LOADING_HOLD_MS = 2000;
 

@@ -6,11 +6,10 @@ import { fetchSetting } from '@/common/settings';
 import { replyMessage } from '@/common/types';
 import { ALIPAY, WECHAT, paymentInfo, startAppPayment } from '@/common/appPay';
 import type { PayMethod } from '@/common/records/orders';
-import type { UserRecord } from '@/common/records/account';
+import { DEFAULT_AVATAR, type UserRecord } from '@/common/records/account';
 import { dataOf, recordOf, replyOk } from '@/lib/replyData';
 import { checkWithdrawal, feeText, topUpOptions, withdrawHint, withdrawQuestion, type TopUpOption } from '@/lib/wallet';
 
-export const DEFAULT_AVATAR = '/static/logo.svg';
 export const QR_PLACEHOLDER = '/static/my/qr-placeholder.svg';
 const ALIPAY_CHANNEL = 1;
 const WECHAT_CHANNEL = 2;
