@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, screens, signIn, storedValues, screenshot, visiblePage, tabButton } from './fixtures';
+import { test, expect, expectScreen, screens, signIn, storedValues, screenshot, swipe, visiblePage, tabButton } from './fixtures';
 
 const home = (page: Page) => page.locator('.home');
 const card = (page: Page, name: string) => home(page).locator('.card').filter({ hasText: name });
@@ -23,11 +23,11 @@ test.describe('first start, location already granted', () => {
     expect(values).toMatchObject({ city: '上海市', district: '310112', districtName: '闵行区', province: '上海市' });
     expect(String(values.poiaddress)).toMatch(/^上海市闵行区/);
     await screenshot(page, 'discovery-home');
-    // The list moves under the reader's hand: the last card scrolls into view.
+    // The list moves under the reader's finger: two swipes up bring the last card into view.
     const last = home(page).locator('.card').last();
     await expect(last).not.toBeInViewport();
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 1500);
+    await swipe(page, { x: 195, y: 700 }, -550);
+    await swipe(page, { x: 195, y: 700 }, -550);
     await expect(last).toBeInViewport();
   });
 

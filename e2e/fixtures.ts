@@ -264,6 +264,27 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * A finger drawn down (positive `dy`) or up the screen from a point, a frame per step, held still
+ * before it lifts so the page does not fling on: the touch events a phone's screen sends.
+ */
+export async function swipe(page: Page, at: { x: number; y: number }, dy: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (i: number) => [{ x: at.x, y: at.y + (dy * i) / steps }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(120);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(steps) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The Ionic page on screen: the selected tab's page, or the pushed screen above the tabs. */
 export function visiblePage(page: Page) {
   return page

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, signIn, DEMO, PLACE, PNG, snap, visiblePage, type Sandbox } from './fixtures';
+import { test, expect, expectScreen, signIn, swipe, DEMO, PLACE, PNG, snap, visiblePage, type Sandbox } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -263,16 +263,16 @@ test('a long conversation opens at its newest message and scrolls back to its fi
   const message = (n: number) => shown(page).getByText(`第${n}条：`);
   await expect(message(60)).toBeInViewport();
 
-  // Scroll up a screen's third at a time: the message on top before each step stays in view after it,
-  // also when earlier messages are drawn above it.
+  // A finger draws the messages down a third of the screen at a time: the message on top before each
+  // swipe stays in view after it, also when earlier messages are drawn above it.
   const box = (await shown(page).locator('ion-content').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
   for (let step = 0; step < 60 && !(await message(1).isVisible() && (await message(1).boundingBox())!.y >= box.y); step++) {
     const top = await shown(page).locator('.msg-text').evaluateAll((texts, top) => {
       const first = texts.find((t) => t.getBoundingClientRect().top >= top);
       return first?.textContent?.match(/^第\d+条：/)?.[0] ?? null;
     }, box.y);
-    await page.mouse.wheel(0, -280);
+    await swipe(page, middle, 280);
     await page.waitForTimeout(250);
     if (top) await expect(shown(page).getByText(top), `after scrolling up from ${top}`).toBeInViewport();
   }
