@@ -184,6 +184,27 @@ test.describe('signed in as the demo customer', () => {
   });
 });
 
+test('a long browsing history pages in under the finger, and a pull-down reads it again from the first page', async ({ page, sandbox }) => {
+  const { token } = await signIn(page, sandbox);
+  // Thirteen services opened, the oldest first: the list shows ten a page, the newest first.
+  const ids = [1, 2, 3, 4, 101, 102, 103, 104, 105, 106, 107, 108, 109];
+  for (const id of ids) expect(Number((await sandbox.api(`/api/app/orderTaking/queryTakingDetails?id=${id}`, undefined, { token })).code)).toBe(0);
+  await page.goto('/my/gird/browse');
+  await expectScreen(page, '浏览足迹');
+  const entries = visiblePage(page).locator('.entry');
+  await expect(entries).toHaveCount(10);
+  for (let i = 0; i < 8 && (await entries.count()) < ids.length; i++) await swipe(page, { x: 195, y: 700 }, -500);
+  await expect(entries).toHaveCount(ids.length);
+  await swipe(page, { x: 195, y: 700 }, -500);
+  await expect(entries.last()).toBeInViewport();
+  await expect(entries.last()).toContainText('上门精洗');
+
+  for (let i = 0; i < 6 && !(await entries.first().isVisible() && (await entries.first().boundingBox())!.y > 0); i++) await swipe(page, { x: 195, y: 200 }, 500);
+  await swipe(page, { x: 195, y: 200 }, 400, 20);
+  await expect(entries).toHaveCount(10);
+  await expect(entries.first()).toBeInViewport();
+});
+
 test('the category list sorts by distance, and the worker map finds an area', async ({ page }) => {
   await openHome(page);
   await expect(home(page).locator('.home__city-text')).toHaveText('上海市');
