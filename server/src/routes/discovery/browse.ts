@@ -6,12 +6,14 @@ import { pagingParams, serviceRecordSchema, totalPages } from '../../discovery/s
 import { serviceRecordCache } from '../../discovery/serviceCache.js';
 import { envelope, id, pageOf, paging, params as paramsOf, record } from '../../http/schema.js';
 import { browseRepo } from '../../repos/browse.js';
+import { writeBatch } from '../../db/writeBatch.js';
 
 /** The signed-in user's own browsing history; nobody reads or deletes another's entries. */
 export default async function browseRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const browse = browseRepo(db);
   const services = serviceRecordCache(db);
+  const batched = writeBatch(db);
 
   app.get('/app/userBrowse/selectAmount', { preHandler: requireUser, schema: { response: { 200: envelope(record({ browse: { type: 'integer' } })) } } }, async (req) => {
     return ok({ browse: browse.count(req.userId) });
@@ -42,6 +44,7 @@ export default async function browseRoutes(app: FastifyInstance): Promise<void> 
   app.post('/app/userBrowse/deleteMyBrowse', { preHandler: requireUser, schema: { querystring: byId, body: byId, response: { 200: envelope() } } }, async (req) => {
     const id = readParams(req).int('id');
     if (id === undefined) return fail('id 不能为空', 400);
-    return browse.remove(req.userId, id) ? ok(null, '删除成功') : fail('记录不存在', 404);
+    const { userId } = req;
+    return (await batched(() => browse.remove(userId, id))) ? ok(null, '删除成功') : fail('记录不存在', 404);
   });
 }

@@ -14,6 +14,7 @@ import {
 } from '../../discovery/serviceRecords.js';
 import { serviceRecordCache } from '../../discovery/serviceCache.js';
 import { discoveryRepo } from '../../repos/discovery.js';
+import { writeBatch } from '../../db/writeBatch.js';
 import { viewerId } from '../../http/viewer.js';
 import { envelope, id, optionalId, paging, params as paramsOf, record, text } from '../../http/schema.js';
 
@@ -43,6 +44,7 @@ function sortBy(records: ServiceRecord[], keys: { get: (r: ServiceRecord) => num
 export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const discovery = discoveryRepo(db);
+  const batched = writeBatch(db);
 
   const services = serviceRecordCache(db);
   app.get('/app/orderTaking/queryTakingDetails', { schema: { querystring: paramsOf({ id, ...position }), response: { 200: envelope(serviceRecordSchema) } } }, async (req) => {
@@ -52,7 +54,10 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     const service = services.record(id);
     if (!service || service.status !== 1) return fail('服务不存在或已下架', 404);
     const viewer = viewerId(req);
-    if (viewer !== null) discovery.recordView(viewer, id, timeText(), Date.now());
+    if (viewer !== null) {
+      const [viewedTime, viewedAt] = [timeText(), Date.now()];
+      await batched(() => discovery.recordView(viewer, id, viewedTime, viewedAt));
+    }
     const at = positionParam(params);
     return ok(at ? { ...service, distance: distanceTo(at, service) } : service);
   });
