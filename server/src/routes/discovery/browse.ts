@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth.js';
 import { fail, ok } from '../../http/envelope.js';
+import { sendPieces } from '../../http/gzipPieces.js';
+import { historyPieces } from '../../discovery/historyPage.js';
 import { readParams } from '../../http/params.js';
 import { pagingParams, serviceRecordSchema, totalPages } from '../../discovery/serviceRecords.js';
 import { serviceRecordCache } from '../../discovery/serviceCache.js';
@@ -25,19 +27,15 @@ export default async function browseRoutes(app: FastifyInstance): Promise<void> 
     schema: { querystring: paramsOf({ ...paging }), response: { 200: envelope(pageOf(entry)) } },
   }, async (req, reply) => {
     const { page, limit, offset } = pagingParams(readParams(req));
-    const total = browse.count(req.userId);
     const rows = browse.page(req.userId, limit, offset);
+    // A page short of the limit is the last one, so it gives the count without counting.
+    const total = rows.length < limit && (rows.length > 0 || offset === 0) ? offset + rows.length : browse.count(req.userId);
     const cached = services.entries(rows.map((row) => row.serviceId));
-    // Each service's text is kept with its record; the page is put together around them.
-    const list = rows.flatMap((row, i) => {
+    const entries = rows.flatMap(({ browseId, browseTime }, i) => {
       const service = cached[i];
-      if (!service) return [];
-      const { userId, shopName } = service.record;
-      // userId names the provider: the entry opens the provider's page.
-      return [`{"id":${row.browseId},"userId":${userId},"shopName":${JSON.stringify(shopName)},"createTime":${JSON.stringify(row.browseTime)},"orderTaking":${service.json}}`];
+      return service ? [{ browseId, browseTime, service }] : [];
     });
-    const data = `{"list":[${list.join(',')}],"totalCount":${total},"totalPage":${totalPages(total, limit)},"currPage":${page},"pageSize":${limit}}`;
-    return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"success","data":${data}}`);
+    return sendPieces(req, reply, historyPieces(entries, { totalCount: total, totalPage: totalPages(total, limit), currPage: page, pageSize: limit }));
   });
 
   const byId = paramsOf({ id });
