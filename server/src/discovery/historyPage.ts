@@ -1,4 +1,4 @@
-import { deflateSegment, type Piece } from '../http/gzipPieces.js';
+import { deflateSegment, keptCrc, type KeptCrc, type Piece } from '../http/gzipPieces.js';
 import type { CachedService } from './serviceCache.js';
 
 /** A history entry with its service as the cache holds it. */
@@ -13,6 +13,7 @@ interface EntryBody {
   serial: number;
   /** The entry from its provider on, closing brace included. */
   plain: Buffer;
+  crc: KeptCrc;
 }
 
 let serials = 0;
@@ -29,7 +30,8 @@ function bodyOf(service: CachedService): EntryBody {
     const { userId, shopName } = service.record;
     // userId names the provider: the entry opens the provider's page.
     const head = Buffer.from(`"userId":${userId},"shopName":${JSON.stringify(shopName)},"orderTaking":`, 'utf8');
-    body = { serial: ++serials, plain: Buffer.concat([head, service.bytes, Buffer.from('}')]) };
+    const plain = Buffer.concat([head, service.bytes, Buffer.from('}')]);
+    body = { serial: ++serials, plain, crc: keptCrc(plain) };
     bodies.set(service, body);
   }
   return body;
@@ -58,7 +60,7 @@ export function historyPieces(entries: readonly HistoryEntry[], paging: { totalC
     loose += `${i ? ',' : ''}{"id":${browseId},"createTime":${JSON.stringify(browseTime)},`;
     const gap = Buffer.from(loose, 'utf8');
     const body = bodyOf(service);
-    pieces.push({ plain: gap }, { plain: body.plain, deflated: segment(body, previous, gap.length) });
+    pieces.push({ plain: gap }, { plain: body.plain, deflated: segment(body, previous, gap.length), crc: body.crc });
     previous = body;
     loose = '';
   }

@@ -11,14 +11,20 @@ type Encoding = 'br' | 'gzip';
 
 const BROTLI = { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } };
 
+// A browser sends the same header with every request, so the last one's reading is kept.
+let lastHeader: string | undefined;
+let lastAccepted: ReadonlySet<string> = new Set();
+
 /** The encodings an Accept-Encoding header takes; q=0 refuses one. */
-function acceptedEncodings(header: string | undefined): Set<string> {
+function acceptedEncodings(header: string | undefined): ReadonlySet<string> {
+  if (header === lastHeader) return lastAccepted;
   const accepted = new Set<string>();
   for (const part of header ? header.split(',') : []) {
     const [name = '', ...options] = part.split(';');
     const q = options.map((o) => o.trim()).find((o) => o.startsWith('q='));
     if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name.trim().toLowerCase());
   }
+  [lastHeader, lastAccepted] = [header, accepted];
   return accepted;
 }
 

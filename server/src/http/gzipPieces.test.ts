@@ -1,12 +1,12 @@
 import { gunzipSync } from 'node:zlib';
-import { deflateSegment, gzipPieces, type Piece } from './gzipPieces.js';
+import { deflateSegment, gzipPieces, keptCrc, type Piece } from './gzipPieces.js';
 
 const text = (s: string) => Buffer.from(s, 'utf8');
 // Long enough to repeat itself, as a service record in a list does.
 const body = text(JSON.stringify({ shopName: '洁亮洗车 "店"\\', detailsImg: '<p>泡沫精洗，约50分钟。</p>'.repeat(8), tagList: ['上门服务'] }));
 const other = text(JSON.stringify({ shopName: '王师傅上门洗车', detailsImg: '<p>中性泡沫预洗 → 手工精洗</p>'.repeat(5) }));
 
-/** Loose texts stored between kept segments, each segment compressed after the one before, as the history page does. */
+/** Loose texts stored between kept segments, each segment compressed after the one before, as the history page does; unzipping checks the CRC. */
 function layout(parts: (string | Buffer)[]): Piece[] {
   let previous: Buffer | undefined;
   let gap = 0;
@@ -18,7 +18,7 @@ function layout(parts: (string | Buffer)[]): Piece[] {
     const deflated = deflateSegment(part, previous ? { plain: previous, gap } : undefined);
     previous = part;
     gap = 0;
-    return { plain: part, deflated };
+    return { plain: part, deflated, crc: keptCrc(part) };
   });
 }
 

@@ -3,10 +3,32 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptsGzip, COMPRESS_FROM_BYTES } from './encodedBody.js';
 import { JSON_TYPE } from './envelope.js';
 
-/** A piece of a reply: its bytes, and where it is kept compressed, the deflate segment that makes them. */
+/** A piece of a reply: its bytes, and where it is kept compressed, the deflate segment that makes them and their CRC. */
 export interface Piece {
   plain: Buffer;
   deflated?: Buffer;
+  crc?: KeptCrc;
+}
+
+/** The CRC-32 of some bytes, and what running over them does to any CRC before them. */
+export interface KeptCrc {
+  value: number;
+  /** The CRC before, run over these bytes, is the XOR of the entries for its set bits, XOR `value`. */
+  shift: Uint32Array;
+}
+
+/** Made once for bytes that many replies carry, so a reply's CRC does not read them again. */
+export function keptCrc(plain: Buffer): KeptCrc {
+  const value = crc32(plain);
+  // Running the CRC over the same bytes is linear in the CRC it starts from.
+  const shift = Uint32Array.from({ length: 32 }, (_, bit) => (crc32(plain, 2 ** bit) ^ value) >>> 0);
+  return { value, shift };
+}
+
+function runOver(crc: number, kept: KeptCrc): number {
+  let result = kept.value;
+  for (let bit = 0, rest = crc >>> 0; rest !== 0; bit++, rest >>>= 1) if (rest & 1) result ^= kept.shift[bit]!;
+  return result >>> 0;
 }
 
 // Member header: deflate, no name and no time, unknown system.
@@ -49,8 +71,8 @@ export function gzipPieces(pieces: readonly Piece[]): Buffer {
     if (loose.length) stored(loose.length === 1 ? loose[0]! : Buffer.concat(loose), out);
     loose = [];
   };
-  for (const { plain, deflated } of pieces) {
-    crc = crc32(plain, crc);
+  for (const { plain, deflated, crc: kept } of pieces) {
+    crc = kept ? runOver(crc, kept) : crc32(plain, crc);
     size += plain.length;
     if (deflated) {
       flushLoose();
