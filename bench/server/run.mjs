@@ -10,6 +10,9 @@ import PipelinedRequestsQueue from 'autocannon/lib/pipelinedRequestsQueue.js';
 import { root } from '../../scripts/common.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+// A server that has been up a while runs its request code compiled for the work it does; each case
+// and the reference first run unmeasured this long, so the figures are of that state, not of start-up.
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 // BENCH_CASES=history runs only the cases whose name holds the text, each after its reference run;
 // BENCH_PROFILE=<folder> writes a CPU profile of the sandbox there.
 const ONLY = process.env.BENCH_CASES ?? '';
@@ -194,7 +197,7 @@ try {
     ['user record', { url: userRecord, headers: APP_HEADERS, requests: [{ method: 'GET', customer: {}, setupRequest: signedIn }] }, 0.5],
     ['history add, list, delete', history, 0.3],
   ];
-  console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`);
+  console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each after ${WARMUP_SECONDS} s unmeasured, loopback\n`);
   // Neighbours on a shared machine come and go, so each case is timed right after a reference run
   // of its own and compared with that; CPU per request is the server's own time, which they barely move.
   const measure = async (server, options) => {
@@ -210,6 +213,7 @@ try {
     console.log(`  ${name.padEnd(28)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(3)} ms${cpu === null ? '' : cpuText(cpu)}${extra}`);
   const verdicts = [];
   for (const [name, options, budget] of cases.slice(1).filter(([name]) => name.includes(ONLY))) {
+    if (WARMUP_SECONDS > 0) for (const warm of [cases[0][1], options]) await cannon({ ...warm, duration: WARMUP_SECONDS });
     const ref = await measure(reference, cases[0][1]);
     line(cases[0][0], ref);
     const run = await measure(sandbox, options);
