@@ -53,12 +53,7 @@ export const serviceRecordCache = perDatabase((db: Database) => {
     if (changed()) records.clear();
   };
   return {
-    /** The service's record, withdrawn ones included (their status says so), or null when there is none. */
-    record(id: number): Readonly<ServiceRecord> | null {
-      fresh();
-      return load(id)?.record ?? null;
-    },
-    /** The service with its JSON, withdrawn ones included, or null when there is none. */
+    /** The service with its JSON, withdrawn ones included (their status says so), or null when there is none. */
     entry(id: number): CachedService | null {
       fresh();
       return load(id);
