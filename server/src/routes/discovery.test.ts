@@ -208,7 +208,7 @@ describe('service detail and browsing history', () => {
         (reply) => expect(ids(reply)).toEqual([pudongEngine, wangFoam, 1])],
       ['a service deleted', () => app.db.prepare('DELETE FROM services WHERE id = ?').run(pudongEngine),
         (reply) => expect(ids(reply)).toEqual([wangSeats, wangFoam, 1])],
-      ['the account closed', ({ id }) => app.db.prepare('DELETE FROM users WHERE userId = ?').run(id),
+      ['the account removed', ({ id }) => app.db.prepare('DELETE FROM users WHERE userId = ?').run(id),
         (reply) => expect(reply).toMatchObject({ code: 401, data: null })],
     ])('%s', async (_name, change, check) => {
       const user = addCustomer(app);
