@@ -10,6 +10,9 @@ import PipelinedRequestsQueue from 'autocannon/lib/pipelinedRequestsQueue.js';
 import { root } from '../../scripts/common.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+// A server that has been up a while runs its request code compiled for the work it does; each case
+// and the reference first run unmeasured this long, so the figures are of that state, not of start-up.
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 // BENCH_CASES=history runs only the cases whose name holds the text, each after its reference run;
 // BENCH_PROFILE=<folder> writes a CPU profile of the sandbox there.
 const ONLY = process.env.BENCH_CASES ?? '';
@@ -23,6 +26,8 @@ const DISTRICT = '310112';
 // round trip views one of the others, so the history list is a few entries long, as a customer's is.
 const SERVICE_IDS = [1, 2, 3, 4, 101, 102, 103, 104, 105, 106, 107, 108, 109];
 const VIEWED_BEFORE = 4;
+// The service screen sends the customer's position and id with the detail; a point in the district.
+const POSITION = 'latitude=31.1128&longitude=121.3817';
 
 /** Starts a node process and resolves with the address it prints once listening. */
 function launch(args, env, pattern) {
@@ -51,12 +56,12 @@ function launch(args, env, pattern) {
   });
 }
 
-/** CPU time a process has used, in ms (Linux), or null where /proc is missing. */
+/** CPU time a process has used in its own code and in the kernel, in ms (Linux), or null where /proc is missing. */
 function cpuMs(pid) {
   try {
     // utime and stime, in clock ticks of 10 ms, follow the command name in parentheses.
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * 10;
+    return { user: Number(fields[11]) * 10, system: Number(fields[12]) * 10 };
   } catch {
     return null;
   }
@@ -105,7 +110,7 @@ async function benchUsers(base) {
   });
   const body = await reply.json();
   if (body.code !== 0) throw new Error(`bench users: ${JSON.stringify(body).slice(0, 200)}`);
-  return body.data.customers.map((c) => c.token);
+  return body.data.customers.map((c) => ({ token: c.token, userId: c.userId }));
 }
 
 /** Each case checks one reply first, so a broken route is not timed as a fast one. */
@@ -125,23 +130,23 @@ try {
   // The reference opens the database the sandbox has just seeded.
   const reference = await launch(['bench/server/reference.mjs'], { DB_PATH: dbPath }, /reference listening at (https?:\/\/\S+)/);
   processes.push(reference);
-  const tokens = await benchUsers(sandbox.url);
+  const customers = await benchUsers(sandbox.url);
   const headersOf = (token) => ({ ...APP_HEADERS, token });
   const homeList = `${sandbox.url}/api/app/orderTaking/queryLocalServeList?city=${encodeURIComponent(CITY)}&district=${DISTRICT}`;
   const userRecord = `${sandbox.url}/api/app/user/selectUserById`;
-  const detail = (id) => `/api/app/orderTaking/queryTakingDetails?id=${id}`;
+  const detail = (id, { userId }) => `/api/app/orderTaking/queryTakingDetails?id=${id}&${POSITION}&userId=${userId}`;
   await expectOk(`${reference.url}/user`, APP_HEADERS);
-  await expectOk(homeList, headersOf(tokens[0]));
-  await expectOk(userRecord, headersOf(tokens[0]));
-  for (const token of tokens) {
-    for (const id of SERVICE_IDS.slice(0, VIEWED_BEFORE)) await expectOk(`${sandbox.url}${detail(id)}`, headersOf(token));
+  await expectOk(homeList, headersOf(customers[0].token));
+  await expectOk(userRecord, headersOf(customers[0].token));
+  for (const who of customers) {
+    for (const id of SERVICE_IDS.slice(0, VIEWED_BEFORE)) await expectOk(`${sandbox.url}${detail(id, who)}`, headersOf(who.token));
   }
 
   // autocannon starts each connection's context afresh every round, but copies the request records
   // per connection (shared objects stay shared), so one object in them holds that connection's customer.
   let connection = 0;
   const customer = (req) => {
-    req.customer.token ??= tokens[connection++ % tokens.length];
+    if (!req.customer.token) Object.assign(req.customer, customers[connection++ % customers.length]);
     return req.customer;
   };
   const signedIn = (req) => ({ ...req, headers: { ...req.headers, token: customer(req).token } });
@@ -161,7 +166,7 @@ try {
           const who = customer(req);
           who.round = (who.round ?? -1) + 1;
           context.serviceId = roundTripIds[who.round % roundTripIds.length];
-          return { ...signedIn(req), path: detail(context.serviceId) };
+          return { ...signedIn(req), path: detail(context.serviceId, who) };
         },
       },
       {
@@ -188,24 +193,27 @@ try {
 
   const cases = [
     ['reference point read', { url: `${reference.url}/user`, headers: APP_HEADERS }, null],
-    ['home service list', { url: homeList, headers: headersOf(tokens[0]) }, 0.5],
+    ['home service list', { url: homeList, headers: headersOf(customers[0].token) }, 0.5],
     ['user record', { url: userRecord, headers: APP_HEADERS, requests: [{ method: 'GET', customer: {}, setupRequest: signedIn }] }, 0.5],
     ['history add, list, delete', history, 0.3],
   ];
-  console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`);
+  console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each after ${WARMUP_SECONDS} s unmeasured, loopback\n`);
   // Neighbours on a shared machine come and go, so each case is timed right after a reference run
   // of its own and compared with that; CPU per request is the server's own time, which they barely move.
   const measure = async (server, options) => {
     const before = cpuMs(server.pid);
     const result = await cannon(options);
     const after = cpuMs(server.pid);
-    const cpu = before === null || after === null ? null : ((after - before) * 1000) / result.requests.total;
+    const perRequest = (ms) => (ms * 1000) / result.requests.total;
+    const cpu = before === null || after === null ? null : { user: perRequest(after.user - before.user), system: perRequest(after.system - before.system) };
     return { result, cpu };
   };
+  const cpuText = (cpu) => `  ${(cpu.user + cpu.system).toFixed(0).padStart(4)} µs CPU per request (${cpu.system.toFixed(0)} in the kernel)`;
   const line = (name, { result, cpu }, extra = '') =>
-    console.log(`  ${name.padEnd(28)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(3)} ms${cpu === null ? '' : `  ${cpu.toFixed(0).padStart(4)} µs CPU per request`}${extra}`);
+    console.log(`  ${name.padEnd(28)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(3)} ms${cpu === null ? '' : cpuText(cpu)}${extra}`);
   const verdicts = [];
   for (const [name, options, budget] of cases.slice(1).filter(([name]) => name.includes(ONLY))) {
+    if (WARMUP_SECONDS > 0) for (const warm of [cases[0][1], options]) await cannon({ ...warm, duration: WARMUP_SECONDS });
     const ref = await measure(reference, cases[0][1]);
     line(cases[0][0], ref);
     const run = await measure(sandbox, options);

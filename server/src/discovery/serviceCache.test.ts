@@ -30,13 +30,13 @@ const homeWash = SEED.services.homeWash;
 describe('service record cache', () => {
   it('keeps one record per service until a table it is made of changes', () => {
     const cache = serviceRecordCache(app.db);
-    const first = cache.record(homeWash);
-    expect(cache.record(homeWash)).toBe(first);
+    const first = cache.entry(homeWash);
+    expect(cache.entry(homeWash)).toBe(first);
     app.db.exec(`UPDATE users SET nickName = '别名' WHERE userId = ${SEED.customerId}`);
-    expect(cache.record(homeWash)).toBe(first);
+    expect(cache.entry(homeWash)).toBe(first);
     app.db.exec(`UPDATE services SET salesNum = salesNum + 1 WHERE id = ${homeWash}`);
-    expect(cache.record(homeWash)).not.toBe(first);
-    expect(cache.record(999999)).toBeNull();
+    expect(cache.entry(homeWash)).not.toBe(first);
+    expect(cache.entry(999999)).toBeNull();
   });
 
   it('lists the history with the same records the detail answers, escaped as JSON', async () => {

@@ -6,10 +6,27 @@ import { findService, toServiceRecord, type ServiceRecord } from './serviceRecor
 // Past this many services the cache starts over, so a huge catalogue cannot hold them all.
 const MAX_RECORDS = 4096;
 
-/** A cached record with its JSON text, so lists of many records serialise without walking them. */
+/** A cached record with its JSON, so replies carry it without serialising or encoding it again. */
 export interface CachedService {
   record: Readonly<ServiceRecord>;
-  json: string;
+  /** The record as UTF-8 JSON, with `null` for the distance. */
+  bytes: Buffer;
+  /** Where that `null` starts in `bytes`. */
+  distanceAt: number;
+}
+
+function cachedService(record: Readonly<ServiceRecord>): CachedService {
+  const json = JSON.stringify(record);
+  // A quote inside a text is escaped, so this is the key itself, whatever the record holds.
+  const at = json.indexOf('"distance":null') + '"distance":'.length;
+  return { record, bytes: Buffer.from(json, 'utf8'), distanceAt: Buffer.byteLength(json.slice(0, at), 'utf8') };
+}
+
+/** The record's JSON with a distance in it: the cached bytes when there is none. */
+export function serviceJson(service: CachedService, distance: number | null): Buffer[] {
+  if (distance === null) return [service.bytes];
+  const { bytes, distanceAt } = service;
+  return [bytes.subarray(0, distanceAt), Buffer.from(String(distance), 'latin1'), bytes.subarray(distanceAt + 'null'.length)];
 }
 
 /**
@@ -26,8 +43,7 @@ export const serviceRecordCache = perDatabase((db: Database) => {
       const row = findService(db, id);
       // Unknown ids are not kept: any number a caller sends would make an entry.
       if (!row) return null;
-      const record = Object.freeze(toServiceRecord(row));
-      cached = { record, json: JSON.stringify(record) };
+      cached = cachedService(Object.freeze(toServiceRecord(row)));
       if (records.size >= MAX_RECORDS) records.clear();
       records.set(id, cached);
     }
@@ -37,12 +53,12 @@ export const serviceRecordCache = perDatabase((db: Database) => {
     if (changed()) records.clear();
   };
   return {
-    /** The service's record, withdrawn ones included (their status says so), or null when there is none. */
-    record(id: number): Readonly<ServiceRecord> | null {
+    /** The service with its JSON, withdrawn ones included (their status says so), or null when there is none. */
+    entry(id: number): CachedService | null {
       fresh();
-      return load(id)?.record ?? null;
+      return load(id);
     },
-    /** Several records and their texts with one look at the version. */
+    /** Several records and their JSON with one look at the version. */
     entries(ids: readonly number[]): (CachedService | null)[] {
       fresh();
       return ids.map(load);

@@ -16,3 +16,10 @@ export function fail(msg: string, code = 500): Envelope<null> {
 export function paged<T>(list: T[], totalCount: number, page: number, limit: number) {
   return { list, totalCount, totalPage: Math.ceil(totalCount / limit), currPage: page, pageSize: limit };
 }
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+const OK_OPEN = Buffer.from('{"code":0,"msg":"success","data":', 'latin1');
+const OK_CLOSE = Buffer.from('}', 'latin1');
+
+/** The success envelope around data that is already JSON, in pieces, so kept bytes are not encoded again. */
+export const okJson = (data: readonly Buffer[]): Buffer => Buffer.concat([OK_OPEN, ...data, OK_CLOSE]);

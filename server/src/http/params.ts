@@ -27,30 +27,37 @@ function scalar(value: unknown): Scalar {
   return undefined;
 }
 
-export function readParams(req: FastifyRequest): Params {
-  const raw: Record<string, unknown> = { ...asRecord(req.query), ...asRecord(req.body) };
-  const text = (name: string): string | undefined => {
-    const value = scalar(raw[name]);
+// Methods on a prototype: a request's bag makes no functions of its own.
+class RequestParams implements Params {
+  constructor(readonly raw: Readonly<Record<string, unknown>>) {}
+
+  has(name: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.raw, name);
+  }
+
+  str(name: string): string | undefined {
+    const value = scalar(this.raw[name]);
     if (value == null) return undefined;
     const s = String(value).trim();
     return s === '' ? undefined : s;
-  };
-  return {
-    raw,
-    has: (name) => Object.prototype.hasOwnProperty.call(raw, name),
-    str: text,
-    int(name) {
-      const s = text(name);
-      const n = s !== undefined && /^-?\d+$/.test(s) ? Number(s) : NaN;
-      return Number.isSafeInteger(n) ? n : undefined;
-    },
-    num(name) {
-      const s = text(name);
-      if (s === undefined) return undefined;
-      const n = Number(s);
-      return Number.isFinite(n) ? n : undefined;
-    },
-  };
+  }
+
+  int(name: string): number | undefined {
+    const s = this.str(name);
+    const n = s !== undefined && /^-?\d+$/.test(s) ? Number(s) : NaN;
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+
+  num(name: string): number | undefined {
+    const s = this.str(name);
+    if (s === undefined) return undefined;
+    const n = Number(s);
+    return Number.isFinite(n) ? n : undefined;
+  }
+}
+
+export function readParams(req: FastifyRequest): Params {
+  return new RequestParams({ ...asRecord(req.query), ...asRecord(req.body) });
 }
 
 /** Page and page size from the request, kept within sane bounds whatever the caller sent. */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { RECHECK_MS, watchRows } from '../db/rowWatch.js';
 import { perDatabase, prepared } from '../repos/perDatabase.js';
@@ -14,7 +14,7 @@ export interface NewSession {
 
 /** Only the hash is stored, so a leaked database does not leak working tokens. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 interface CachedSession {

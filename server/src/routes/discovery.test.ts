@@ -1,5 +1,6 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { makeApp, tokenFor } from '../../test/helpers.js';
+import { addCustomer, makeApp, tokenFor } from '../../test/helpers.js';
 import { SEED } from '../db/seed/index.js';
 import { MORE_SEED } from '../db/seed/discoveryProviders.js';
 
@@ -23,14 +24,21 @@ beforeEach(() => {
 });
 afterEach(() => app.close());
 
+/** Calls as the app does, compression accepted, and reads the reply as the browser would. */
 async function call<T>(url: string, options: { token?: string; method?: 'GET' | 'POST'; form?: Record<string, string> } = {}) {
   const res = await app.inject({
     url: `/api${url}`,
     method: options.method ?? (options.form ? 'POST' : 'GET'),
-    headers: { ...(options.token ? { token: options.token } : {}), ...(options.form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    headers: {
+      'accept-encoding': 'gzip, deflate, br, zstd',
+      ...(options.token ? { token: options.token } : {}),
+      ...(options.form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
     payload: options.form ? new URLSearchParams(options.form).toString() : undefined,
   });
-  return res.json() as Reply<T>;
+  const encoding = res.headers['content-encoding'];
+  const body = encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'br' ? brotliDecompressSync(res.rawPayload) : res.rawPayload;
+  return JSON.parse(body.toString('utf8')) as Reply<T>;
 }
 
 function addOrder(userId: number, state: string) {
@@ -171,6 +179,45 @@ describe('service detail and browsing history', () => {
     expect((await call('/app/userBrowse/deleteMyBrowse', { form: { id: String(entry.id) }, token: theirs })).code).not.toBe(0);
     expect((await call('/app/userBrowse/deleteMyBrowse', { form: { id: String(entry.id) }, token: mine })).code).toBe(0);
     expect((await call<{ list: unknown[] }>('/app/userBrowse/myBrowse?page=1&limit=10', { token: mine })).data.list).toEqual([]);
+  });
+
+  describe('the list after each change to what it is made of', () => {
+    interface Entry { id: number; userId: number; shopName: string; orderTaking: Service & { shopName: string } }
+    const { wangFoam, wangSeats, pudongEngine } = MORE_SEED.services;
+    // Plain and compressed, the two must say the same; the compressed one is kept in pieces.
+    async function history(token: string) {
+      const url = '/api/app/userBrowse/myBrowse?page=1&limit=10';
+      const plain = (await app.inject({ url, headers: { token } })).json() as Reply<{ list: Entry[] } | null>;
+      expect(await call(url.slice(4), { token })).toEqual(plain);
+      return plain;
+    }
+    const ids = (reply: Reply<{ list: Entry[] } | null>) => reply.data?.list.map((e) => e.orderTaking.id);
+
+    it.each<[string, (user: { id: number; token: string }) => Promise<unknown> | unknown, (reply: Reply<{ list: Entry[] } | null>) => void]>([
+      ['an entry deleted', async ({ token }) => {
+        const entry = (await history(token)).data!.list[1]!;
+        expect((await call('/app/userBrowse/deleteMyBrowse', { form: { id: String(entry.id) }, token })).code).toBe(0);
+      }, (reply) => expect(ids(reply)).toEqual([pudongEngine, wangFoam, 1])],
+      ['a service viewed again', ({ token }) => call(`/app/orderTaking/queryTakingDetails?id=${wangFoam}`, { token }),
+        (reply) => expect(ids(reply)).toEqual([wangFoam, pudongEngine, wangSeats, 1])],
+      ['a price changed', () => app.db.prepare('UPDATE services SET moneyCents = 12345 WHERE id = ?').run(wangSeats),
+        (reply) => expect(reply.data!.list[1]!.orderTaking.money).toBe(123.45)],
+      ['a provider renamed', () => app.db.prepare("UPDATE providers SET shopName = '新店名' WHERE userId = ?").run(MORE_SEED.workerWang),
+        (reply) => expect(reply.data!.list.filter((e) => e.shopName === '新店名' && e.orderTaking.shopName === '新店名').map((e) => e.orderTaking.id)).toEqual([wangSeats, wangFoam])],
+      ['a service taken off offer', () => app.db.prepare('UPDATE services SET status = 0 WHERE id = ?').run(wangSeats),
+        (reply) => expect(ids(reply)).toEqual([pudongEngine, wangFoam, 1])],
+      ['a service deleted', () => app.db.prepare('DELETE FROM services WHERE id = ?').run(pudongEngine),
+        (reply) => expect(ids(reply)).toEqual([wangSeats, wangFoam, 1])],
+      ['the account removed', ({ id }) => app.db.prepare('DELETE FROM users WHERE userId = ?').run(id),
+        (reply) => expect(reply).toMatchObject({ code: 401, data: null })],
+    ])('%s', async (_name, change, check) => {
+      const user = addCustomer(app);
+      for (const id of [1, wangFoam, wangSeats, pudongEngine]) await call(`/app/orderTaking/queryTakingDetails?id=${id}`, { token: user.token });
+      // Read once before, so the pieces the change must drop are kept.
+      expect(ids(await history(user.token))).toEqual([pudongEngine, wangSeats, wangFoam, 1]);
+      await change(user);
+      check(await history(user.token));
+    });
   });
 
   it.each(['/app/userBrowse/myBrowse', '/app/userBrowse/selectAmount'])('%s needs a session', async (path) => {

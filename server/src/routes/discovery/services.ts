@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../../http/envelope.js';
+import { fail, ok, okJson, JSON_TYPE } from '../../http/envelope.js';
 import { readParams } from '../../http/params.js';
 import { timeText } from '../../db/time.js';
 import { reverseLookup } from '../../discovery/regions.js';
@@ -12,8 +12,9 @@ import {
   serviceRecordSchema,
   type ServiceRecord,
 } from '../../discovery/serviceRecords.js';
-import { serviceRecordCache } from '../../discovery/serviceCache.js';
+import { serviceJson, serviceRecordCache } from '../../discovery/serviceCache.js';
 import { discoveryRepo } from '../../repos/discovery.js';
+import { writeBatch } from '../../db/writeBatch.js';
 import { viewerId } from '../../http/viewer.js';
 import { envelope, id, optionalId, paging, params as paramsOf, record, text } from '../../http/schema.js';
 
@@ -43,18 +44,22 @@ function sortBy(records: ServiceRecord[], keys: { get: (r: ServiceRecord) => num
 export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const discovery = discoveryRepo(db);
+  const batched = writeBatch(db);
 
   const services = serviceRecordCache(db);
-  app.get('/app/orderTaking/queryTakingDetails', { schema: { querystring: paramsOf({ id, ...position }), response: { 200: envelope(serviceRecordSchema) } } }, async (req) => {
+  app.get('/app/orderTaking/queryTakingDetails', { schema: { querystring: paramsOf({ id, ...position }), response: { 200: envelope(serviceRecordSchema) } } }, async (req, reply) => {
     const params = readParams(req);
     const id = params.int('id');
     if (id === undefined) return fail('id 不能为空', 400);
-    const service = services.record(id);
-    if (!service || service.status !== 1) return fail('服务不存在或已下架', 404);
+    const service = services.entry(id);
+    if (!service || service.record.status !== 1) return fail('服务不存在或已下架', 404);
     const viewer = viewerId(req);
-    if (viewer !== null) discovery.recordView(viewer, id, timeText(), Date.now());
-    const at = positionParam(params);
-    return ok(at ? { ...service, distance: distanceTo(at, service) } : service);
+    if (viewer !== null) {
+      const [viewedTime, viewedAt] = [timeText(), Date.now()];
+      await batched(() => discovery.recordView(viewer, id, viewedTime, viewedAt));
+    }
+    const distance = distanceTo(positionParam(params), service.record);
+    return reply.type(JSON_TYPE).send(okJson(serviceJson(service, distance)));
   });
 
   app.get('/app/appGame/selectServiceList', {
