@@ -97,6 +97,7 @@ export function createFakePlatform(options: { storage?: Record<string, StoredVal
       switchTab: (url) => void fake.navigations.push({ kind: 'switchTab', url }),
       back: (delta = 1) => void fake.navigations.push({ kind: 'back', url: String(delta) }),
       prefetch: (url) => void fake.prefetched.push(url),
+      entered: () => Promise.resolve(),
       setTitle: (title) => void (fake.title = title),
       onShow: (listener: Listener) => shown.on(listener),
       onHide: (listener: Listener) => hidden.on(listener),

@@ -43,6 +43,11 @@ export interface Nav {
   back(delta?: number): void;
   /** Fetches a screen's code ahead of a likely tap, without opening it. */
   prefetch(url: string): void;
+  /**
+   * Resolves once no screen is held back from coming in (a pushed screen waits unseen until its slide
+   * starts), at once when none is. What a screen draws after it does not delay its own entrance.
+   */
+  entered(): Promise<void>;
   setTitle(title: string): void;
   /** Fires when a screen shows: after it is entered and when the app returns to the foreground while it is on top. */
   onShow(listener: Listener): () => void;

@@ -133,6 +133,8 @@ export function useChat() {
       const reply = await Request.getT('/app/chat/selectChatContent', { page: s.pages, limit: s.size, chatConversationId: s.chatConversationId, userId: s.userId });
       // A refused or unreadable reply keeps what is shown; an answer refills the whole list.
       if (!replyOk(reply)) return;
+      // Drawn once the screen has started coming in: drawn first, the bubbles held its slide back.
+      await platform.nav.entered();
       ListItem.value = keepUnchanged(ListItem.value, buildChatList(listOf(reply, 'list') ?? [], { reverse: true }));
       if (mine === reads) socket.later(SCROLL_MS, () => scrollToEnd());
     } catch {

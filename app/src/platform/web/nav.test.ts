@@ -27,3 +27,45 @@ describe('navigation prefetch', () => {
     expect(router.currentRoute.value.path).toBe('/pages/index/index');
   });
 });
+
+describe('waiting for the screen to come in', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  const navOf = async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pages/index/index', component: Screen }] });
+    await router.push('/pages/index/index');
+    return createIonicNav(router, () => null);
+  };
+
+  it('answers at once with no page held back, and once the held page starts coming in otherwise', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] });
+    const nav = await navOf();
+    let done = false;
+    await nav.entered().then(() => (done = true));
+    expect(done).toBe(true);
+
+    document.body.innerHTML = '<ion-router-outlet><div class="ion-page ion-page-invisible"></div></ion-router-outlet>';
+    done = false;
+    void nav.entered().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toBe(false);
+    document.querySelector('.ion-page')!.classList.remove('ion-page-invisible');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(done).toBe(true);
+  });
+
+  it('stops waiting for a page that never comes in', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] });
+    const nav = await navOf();
+    document.body.innerHTML = '<ion-router-outlet><div class="ion-page ion-page-invisible"></div></ion-router-outlet>';
+    let done = false;
+    void nav.entered().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(900);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
+  });
+});

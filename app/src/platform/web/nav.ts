@@ -6,9 +6,11 @@ import { IN_TABS, tabOutletId, tabsCovered } from '../tabFrame';
 import type { Listener, Nav } from '../types';
 import { TABS } from '@/router/registry';
 import { runtimeTitles } from '../titles';
-import { createNavQueue } from './navQueue';
+import { createNavQueue, pageEntering } from './navQueue';
 
 const HOME = '/pages/index/index';
+/** Longest wait in `entered` for a page that is held back from coming in. */
+const ENTRANCE_CAP_MS = 1000;
 const normalise = (url: string) => (url.startsWith('/') ? url : `/${url}`);
 
 /** Runs `listener` when the screen being set up comes on top (enter) or stops being on top (leave), app show/hide included. */
@@ -128,6 +130,15 @@ export function createIonicNav(router: Router, getIonRouter: () => UseIonRouterR
       // Idle time only: the screen in view draws first.
       if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchScreen, { timeout: 2000 });
       else setTimeout(fetchScreen, 1000);
+    },
+    entered() {
+      if (!pageEntering()) return Promise.resolve();
+      // Capped: a page that never comes in must not hold back what waits for it.
+      const deadline = performance.now() + ENTRANCE_CAP_MS;
+      return new Promise<void>((resolve) => {
+        const look = () => (pageEntering() && performance.now() < deadline ? requestAnimationFrame(look) : resolve());
+        requestAnimationFrame(look);
+      });
     },
     setTitle(title) {
       runtimeTitles[router.currentRoute.value.path] = title;

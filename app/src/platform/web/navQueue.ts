@@ -7,7 +7,7 @@ const TRANSITION_TIMEOUT_MS = 3000;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-const pageEntering = () => document.querySelector('ion-router-outlet > .ion-page.ion-page-invisible') !== null;
+export const pageEntering = (): boolean => document.querySelector('ion-router-outlet > .ion-page.ion-page-invisible') !== null;
 
 /** The outlets' running page animations (Ionic animates pages through the Web Animations API). */
 function outletAnimations(): Animation[] {
