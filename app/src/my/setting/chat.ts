@@ -24,6 +24,8 @@ export function useSupportChat() {
       const reply = await Request.getT('/app/chats/list', { chatId: s.chatId });
       // A refused or unreadable reply keeps what is shown.
       if (!replyOk(reply)) return;
+      // Drawn once the screen has started coming in, so the bubbles do not hold its slide back.
+      await platform.nav.entered();
       s.ListItem = buildChatList(listOf(reply) ?? [], { form: 'support', avatar: queue.getText('avatar') });
       socket.later(SCROLL_MS, () => scrollToEnd());
     } catch {

@@ -31,6 +31,8 @@ export function useIm() {
       const reply = await Request.get(`/app/chat/selectChatContent?page=1&limit=${IM_LIMIT}&chatConversationId=${encodeURIComponent(s.chatConversationId)}`);
       // A refused or unreadable reply keeps what is shown.
       if (!replyOk(reply)) return;
+      // Drawn once the screen has started coming in, so the bubbles do not hold its slide back.
+      await platform.nav.entered();
       const rows = listOf<ImRecord>(reply, 'list') ?? [];
       const avatar = queue.getText('avatar');
       s.ListItem = rows.filter((row) => typeof row === 'object' && row !== null).map((row) => ({ ...row, avatar: row.avatar || avatar })).reverse();
