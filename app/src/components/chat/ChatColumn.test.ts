@@ -115,7 +115,8 @@ describe('chat column: the drawn window', () => {
     const content = document.createElement('ion-content');
     const scroller = document.createElement('div');
     Object.defineProperty(scroller, 'clientHeight', { value: 1500 });
-    Object.defineProperty(scroller, 'scrollHeight', { get: () => 50 * content.querySelectorAll('.chat-row').length });
+    let measured = 0;
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => (measured++, 50 * content.querySelectorAll('.chat-row').length) });
     Object.assign(content, { getScrollElement: async () => scroller });
     document.body.append(content);
     const list = shallowRef(records(1, 100));
@@ -124,6 +125,12 @@ describe('chat column: the drawn window', () => {
     await flushPromises();
     // Twelve rows fill 600 px: twenty more make 1600, and the column stops there.
     expect(ids(wrapper)).toEqual(records(101 - FIRST_ROWS - MORE_ROWS, 100).map((r) => r.chatContentId));
+    // A column that scrolls is not measured again when a message arrives (a forced layout each time).
+    measured = 0;
+    list.value = records(1, 101);
+    await flushPromises();
+    expect(ids(wrapper).at(-1)).toBe(101);
+    expect(measured).toBe(0);
     wrapper.unmount();
     content.remove();
   });
