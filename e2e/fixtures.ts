@@ -285,6 +285,18 @@ export async function swipe(page: Page, at: { x: number; y: number }, dy: number
   }
 }
 
+/** A finger held still on a point for `ms`, then lifted: a long press. */
+export async function hold(page: Page, at: { x: number; y: number }, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The Ionic page on screen: the selected tab's page, or the pushed screen above the tabs. */
 export function visiblePage(page: Page) {
   return page

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, signIn, swipe, DEMO, PLACE, PNG, snap, visiblePage, type Sandbox } from './fixtures';
+import { test, expect, expectScreen, signIn, swipe, hold, answerModal, DEMO, PLACE, PNG, snap, visiblePage, type Sandbox } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -252,7 +252,7 @@ test('pictures, voice, a position and a service card from the provider show and 
   await expectScreen(page, '服务详情');
 });
 
-test('a long conversation opens at its newest message and scrolls back to its first without jumping', async ({ page, sandbox }) => {
+test('a long conversation opens at its newest message, scrolls back to its first without jumping, and a held finger copies a message', async ({ page, sandbox }) => {
   await login(page, sandbox);
   const seeded = await sandbox.api<{ byNickName: string }>('/sandbox/bench/chat-conversation', { messages: 60 });
   const name = seeded.data!.byNickName;
@@ -278,4 +278,10 @@ test('a long conversation opens at its newest message and scrolls back to its fi
   }
   await expect(message(1)).toBeInViewport();
   await snap(page, 'chat-scrolled-to-first');
+
+  // A finger held on a bubble asks to copy its text.
+  const first = (await message(1).boundingBox())!;
+  await hold(page, { x: first.x + first.width / 2, y: first.y + first.height / 2 }, 900);
+  await answerModal(page, '确认要复制此文字吗？', '确认');
+  await expect(page.locator('ion-toast').filter({ hasText: '复制成功' })).toBeVisible();
 });

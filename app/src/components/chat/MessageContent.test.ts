@@ -13,16 +13,19 @@ describe('message content', () => {
   it('copies a text only after a long press, and not when copying is off', async () => {
     vi.useFakeTimers();
     const text = render(item(1, '单号123'));
-    await text.trigger('touchstart');
-    vi.advanceTimersByTime(300);
-    await text.trigger('touchend');
-    vi.advanceTimersByTime(1000);
+    // A short tap, and a press that turns into a scroll, copy nothing.
+    for (const end of ['pointerup', 'pointercancel']) {
+      await text.trigger('pointerdown');
+      vi.advanceTimersByTime(300);
+      await text.trigger(end);
+      vi.advanceTimersByTime(1000);
+    }
     expect(text.emitted('copy')).toBeUndefined();
-    await text.trigger('touchstart');
+    await text.trigger('pointerdown');
     vi.advanceTimersByTime(600);
     expect(text.emitted('copy')).toHaveLength(1);
     const locked = render(item(1, 'x'), { copyable: false });
-    await locked.trigger('touchstart');
+    await locked.trigger('pointerdown');
     vi.advanceTimersByTime(1000);
     expect(locked.emitted('copy')).toBeUndefined();
   });

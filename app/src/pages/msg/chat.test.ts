@@ -7,11 +7,12 @@ import { BAD_DATA, breakEndpoint, describeFaults } from '@/test/faults';
 import { fakeSockets, type FakeSocket } from '@/test/socket';
 import type { FakePlatform } from '@/platform/fake';
 import { Request } from '@/common/request';
+import { platform } from '@/platform';
 import { BANNED_TEXT } from '@/common/queue';
 import { BANNED_WORDS } from '@/common/bannedWords';
 import { EMPTY_CHAT_TEXT, NOT_SENT_TEXT } from '@/common/chatSocket';
 import { openChatWith } from '@/common/chatOpen';
-import { useChat } from './chat';
+import { COPY_FAILED_TEXT, useChat } from './chat';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -271,6 +272,11 @@ describe('chat screen: panels, voice and copy', () => {
     await screen.copy('单号123');
     expect(fake.calls.filter((c) => c.kind === 'copy').map((c) => c.value)).toEqual(['单号123']);
     expect(fake.lastToast()).toBe('复制成功');
+    // A clipboard that refuses is told, not passed over in silence.
+    vi.spyOn(platform.clipboard, 'copy').mockRejectedValueOnce(new Error('denied'));
+    fake.modalAnswers = [true];
+    await screen.copy('单号123');
+    expect(fake.lastToast()).toBe(COPY_FAILED_TEXT);
   });
 });
 

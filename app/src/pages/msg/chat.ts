@@ -14,6 +14,7 @@ export const DOORBELL_MS = 500;
 export const SCROLL_MS = 50;
 export const PANEL_CLOSE_MS = 150;
 export const CHAT_LIMIT = 100;
+export const COPY_FAILED_TEXT = '复制失败';
 
 type Row = Record<string, unknown>;
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -52,7 +53,7 @@ export async function copyText(value: unknown) {
     await platform.clipboard.copy(text(value));
     queue.showToast('复制成功');
   } catch {
-    // Nothing copied; nothing to say.
+    queue.showToast(COPY_FAILED_TEXT);
   }
 }
 

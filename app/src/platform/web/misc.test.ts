@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebShare, SHARE_COPIED_TEXT } from './misc';
+import { createWebShare, SHARE_COPIED_TEXT, webClipboard } from './misc';
 
 const OPTIONS = { title: 'Tazzimo洗车', text: '邀请码：TZ8800，Tazzimo洗车', url: 'http://h/login' };
 
@@ -39,5 +39,45 @@ describe('web share', () => {
     });
     expect(await share.share(OPTIONS)).toBe(false);
     expect(ui.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('web clipboard', () => {
+  const selectionCopy = (result: boolean) => {
+    const copied: string[] = [];
+    const execCommand = vi.fn((command: string) => {
+      copied.push(`${command}:${document.querySelector('textarea')?.value ?? ''}`);
+      return result;
+    });
+    Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true });
+    return copied;
+  };
+  const clipboardApi = (writeText?: (text: string) => Promise<void>) =>
+    Object.defineProperty(navigator, 'clipboard', { value: writeText ? { writeText } : undefined, configurable: true });
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'execCommand');
+    Reflect.deleteProperty(navigator, 'clipboard');
+  });
+
+  it.each([
+    ['a refused clipboard API', async () => Promise.reject(new DOMException('denied', 'NotAllowedError'))],
+    ['no clipboard API', undefined],
+  ])('copies the old way with %s, and leaves nothing behind', async (_name, writeText) => {
+    clipboardApi(writeText);
+    const copied = selectionCopy(true);
+    await webClipboard.copy('单号123');
+    expect(copied).toEqual(['copy:单号123']);
+    expect(document.querySelector('textarea')).toBeNull();
+  });
+
+  it('uses the clipboard API where allowed, and fails when neither way copies', async () => {
+    const writeText = vi.fn(async () => undefined);
+    clipboardApi(writeText);
+    const copied = selectionCopy(false);
+    await webClipboard.copy('甲');
+    expect(writeText).toHaveBeenCalledWith('甲');
+    expect(copied).toEqual([]);
+    clipboardApi(async () => Promise.reject(new Error('denied')));
+    await expect(webClipboard.copy('乙')).rejects.toThrow();
   });
 });

@@ -1,17 +1,28 @@
 import type { Clipboard, Maps, Notifications, Share, Ui } from '../types';
 
+/** The old way: a selected text area copied. It needs no permission, only the user's tap. */
+function copyBySelection(text: string) {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  const copied = document.execCommand('copy');
+  area.remove();
+  if (!copied) throw new Error('copy refused');
+}
+
+/** The clipboard API where it is allowed; a web view or a browser that refuses it copies the old way. */
 export const webClipboard: Clipboard = {
   async copy(text) {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return;
+    try {
+      if (navigator.clipboard?.writeText) return await navigator.clipboard.writeText(text);
+    } catch {
+      // Refused (no permission, or the tap is too long ago for it): the old way may still copy.
     }
-    const area = document.createElement('textarea');
-    area.value = text;
-    document.body.appendChild(area);
-    area.select();
-    document.execCommand('copy');
-    area.remove();
+    copyBySelection(text);
   },
 };
 
