@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { NETWORK_TEXT, queue } from '@/common/queue';
 import { openChatWith } from '@/common/chatOpen';
+import { copyAndTell } from '@/common/clipboard';
 import { replyMessage } from '@/common/types';
 import type { OrderRecord, PayMethod, SlotRecord } from '@/common/records/orders';
 import { checkFee, nonZero } from '@/lib/money';
@@ -174,9 +175,7 @@ export function usePay() {
 
   const openChat = () => openChatWith(s.order.user?.userId, s.order.user?.userName);
 
-  function copyNo() {
-    void platform.clipboard.copy(String(s.order.ordersNo ?? '')).then(() => queue.showToast('复制成功'));
-  }
+  const copyNo = () => void copyAndTell(String(s.order.ordersNo ?? ''));
 
   function openMap() {
     const o = s.order;

@@ -1,8 +1,8 @@
 import { onMounted } from 'vue';
-import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { queue } from '@/common/queue';
 import { usePagedList } from '@/common/paging';
+import { copyAndTell } from '@/common/clipboard';
 import { listOf, recordOf } from '@/lib/replyData';
 
 export const LIMIT = 10;
@@ -69,6 +69,6 @@ export const useCashList = () => useMoneyList<CashRecord>('/app/cash/selectPayDe
 export function useFeeList() {
   return {
     ...useMoneyList<FeeRecord>('/app/repairRecord/getRecordList', 'records'),
-    copyNo: (record: FeeRecord) => void platform.clipboard.copy(String(record.orderNo ?? '')).then(() => queue.showToast('复制成功')),
+    copyNo: (record: FeeRecord) => void copyAndTell(String(record.orderNo ?? '')),
   };
 }

@@ -12,7 +12,8 @@ import { BANNED_TEXT } from '@/common/queue';
 import { BANNED_WORDS } from '@/common/bannedWords';
 import { EMPTY_CHAT_TEXT, NOT_SENT_TEXT } from '@/common/chatSocket';
 import { openChatWith } from '@/common/chatOpen';
-import { COPY_FAILED_TEXT, useChat } from './chat';
+import { COPY_FAILED_TEXT } from '@/common/clipboard';
+import { useChat } from './chat';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import { Request } from '@/common/request';
 import { queue } from '@/common/queue';
 import { fetchSetting } from '@/common/settings';
+import { copyAndTell } from '@/common/clipboard';
 import { sendWithInput, textRefused, useChatSocket } from '@/common/chatSocket';
 import { DEFAULT_AVATAR } from '@/common/records/account';
 import { settings } from '@/common/config';
@@ -14,7 +15,6 @@ export const DOORBELL_MS = 500;
 export const SCROLL_MS = 50;
 export const PANEL_CLOSE_MS = 150;
 export const CHAT_LIMIT = 100;
-export const COPY_FAILED_TEXT = '复制失败';
 
 type Row = Record<string, unknown>;
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -48,13 +48,7 @@ export function useOrderOffer(params: () => Record<string, string | number>) {
 /** Copy by long press, after a confirmation. */
 export async function copyText(value: unknown) {
   const ok = await platform.ui.modal({ title: '温馨提示', content: '确认要复制此文字吗？', cancelText: '取消', confirmText: '确认' });
-  if (!ok) return;
-  try {
-    await platform.clipboard.copy(text(value));
-    queue.showToast('复制成功');
-  } catch {
-    queue.showToast(COPY_FAILED_TEXT);
-  }
+  if (ok) await copyAndTell(text(value));
 }
 
 export const emojiUrl = (name: unknown) => `${settings.emojiBase()}/${text(name)}`;
