@@ -3,20 +3,23 @@
 //  - open: from the tap that opens the conversation to the first paint of the newest message where
 //    the reader sees it (Element Timing). Median of RUNS rounds, the three openings in turn.
 //  - doorbell: one sandbox reply to a 100-message chat (socket frame, 500 ms wait, re-read, re-render,
-//    scroll to the end); the main-thread work of the whole window, from CDP Performance.getMetrics
-//    (TaskDuration: script, style, layout, paint and all else), beside an idle window of the same length.
-//    The watch stays out of the page until the DOM changes, so it adds no frames of its own. A third
-//    figure is the floor: the same row change made by hand in the plain page, no request, no framework.
+//    scroll to the end). The budget's figure is the re-render: main-thread time from the task in which
+//    the new bubble lands in the DOM to the end of the frame that paints it (a trace). Beside it, the
+//    work of the whole window from CDP Performance.getMetrics (TaskDuration: script, style, layout,
+//    paint and all else) less an idle window of the same length, and the floor: one bubble added by
+//    hand to the chat screen, no request and no framework, measured the same way.
+//    The watch stays out of the page until the DOM changes, so it adds no frames of its own.
 /* global document, addEventListener, innerHeight, innerWidth, requestAnimationFrame, MutationObserver -- inside the page */
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { root, run, installIfNeeded } from '../../scripts/common.mjs';
 import { appDist, chromiumPath, serveBuild } from '../serve.mjs';
+import { traced, untilPainted } from './trace.mjs';
 
 const OPEN_BUDGET = 0.5;
 const DOORBELL_BUDGET_MS = 16;
 const RUNS = 5;
-const REPLIES = 5;
+const REPLIES = 7;
 /** The chat screen reads the newest 100 messages of a conversation. */
 const SHOWN = 100;
 const referenceDist = join(root, 'bench', 'chat', 'reference', 'dist');
@@ -46,13 +49,16 @@ async function newPage(browser, seed) {
  * Resolves with the time after the frame in which the last bubble holds `text` and is inside the
  * viewport. With `quiet`, nothing runs in the page until the DOM changes (a mutation observer), so
  * the watch itself adds no frames to a window whose work is measured; frames are checked only from
- * the first change on.
+ * the change that adds the bubble on, which is marked `mark` for the trace.
  */
-function watchLastBubble(page, text, quiet = false) {
-  return page.evaluate(({ text, quiet }) => {
-    const ready = () => {
+function watchLastBubble(page, text, quiet = false, mark = '') {
+  return page.evaluate(({ text, quiet, mark }) => {
+    const lastRow = () => {
       const all = document.querySelectorAll('.chat-row');
-      const last = all[all.length - 1];
+      return all[all.length - 1];
+    };
+    const ready = () => {
+      const last = lastRow();
       const box = last?.getBoundingClientRect();
       return box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth + 1 && last.textContent.includes(text);
     };
@@ -67,12 +73,14 @@ function watchLastBubble(page, text, quiet = false) {
       };
       if (!quiet) return void requestAnimationFrame(check);
       const observer = new MutationObserver(() => {
+        if (!lastRow()?.textContent.includes(text)) return;
         observer.disconnect();
+        if (mark) performance.mark(mark);
         requestAnimationFrame(check);
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-  }, { text, quiet });
+  }, { text, quiet, mark });
 }
 
 /**
@@ -137,7 +145,29 @@ const work = (a, b) => ({
   layout: (b.LayoutDuration - a.LayoutDuration) * 1000,
 });
 
-/** Main-thread work of one sandbox reply each, median of REPLIES, and of an idle window as long. */
+/** One bubble added by hand to the chat screen: a copy of the last, with the new text, no time line. */
+function addByHand(page, text) {
+  return page.evaluate((text) => {
+    setTimeout(() => {
+      const column = document.querySelector('.column');
+      const row = column.lastElementChild.cloneNode(true);
+      row.querySelector('.chat-row__time')?.remove();
+      row.querySelector('.msg-text').textContent = text;
+      column.append(row);
+      setTimeout(async () => {
+        const scroller = await column.closest('ion-content').getScrollElement();
+        scroller.scrollTo(0, scroller.scrollHeight);
+      }, 50);
+    });
+  }, text);
+}
+
+/**
+ * One sandbox reply at a time, REPLIES of them, under a trace: each reply's re-render and the work of
+ * its whole window beside an idle window as long, medians. In the chat screen each reply is followed
+ * by the floor, one bubble added by hand (no request, no framework), so a drift of this machine's
+ * speed reaches both alike.
+ */
 async function doorbell(browser, server, seed, app) {
   const { context, page, cdp } = await newPage(browser, seed);
   try {
@@ -153,42 +183,35 @@ async function doorbell(browser, server, seed, app) {
     await page.waitForTimeout(500);
     const replies = [];
     const idle = [];
-    for (let i = 0; i < REPLIES; i++) {
-      const text = `第${i + 1}次回复：马上到`;
-      await watchLastBubble(page, text, true);
-      const before = await metrics(cdp);
-      const started = Date.now();
-      await post(server.url, `/sandbox/chat/${seed.chatConversationId}/reply`, { content: text, messageType: 1 });
-      await page.evaluate(() => globalThis.__painted);
-      await page.waitForTimeout(200);
-      replies.push(work(before, await metrics(cdp)));
-      const span = Date.now() - started;
-      const quiet = await metrics(cdp);
-      await page.waitForTimeout(span);
-      idle.push(work(quiet, await metrics(cdp)));
-    }
-    // The floor: the same change to the page made by hand, with no request and no framework (a
-    // copy of the last row added, the oldest removed, the scroll to the end 50 ms later).
-    const bare = [];
-    for (let i = 0; !app && i < REPLIES; i++) {
-      const text = `第${i + 1}次手写：马上到`;
-      await watchLastBubble(page, text, true);
-      const before = await metrics(cdp);
-      await page.evaluate((text) => {
-        const column = document.querySelector('.column');
-        const row = column.lastElementChild.cloneNode(true);
-        row.querySelector('.chat-row__time').textContent = '';
-        (row.querySelector('.msg-text') ?? row.querySelector('.chat-row__content')).textContent = text;
-        column.append(row);
-        column.firstElementChild.remove();
-        setTimeout(() => column.parentElement.scrollTo(0, column.parentElement.scrollHeight), 50);
-      }, text);
-      await page.evaluate(() => globalThis.__painted);
-      await page.waitForTimeout(200);
-      bare.push(work(before, await metrics(cdp)));
-    }
+    const events = await traced(cdp, async () => {
+      for (let i = 0; i < REPLIES; i++) {
+        const text = `第${i + 1}次回复：马上到`;
+        await watchLastBubble(page, text, true, `reply${i}`);
+        const before = await metrics(cdp);
+        const started = Date.now();
+        await post(server.url, `/sandbox/chat/${seed.chatConversationId}/reply`, { content: text, messageType: 1 });
+        await page.evaluate(() => globalThis.__painted);
+        await page.waitForTimeout(200);
+        replies.push(work(before, await metrics(cdp)));
+        const span = Date.now() - started;
+        const quiet = await metrics(cdp);
+        await page.waitForTimeout(span);
+        idle.push(work(quiet, await metrics(cdp)));
+        if (!app) continue;
+        const mine = `第${i + 1}次手写：马上到`;
+        await watchLastBubble(page, mine, true, `byHand${i}`);
+        await addByHand(page, mine);
+        await page.evaluate(() => globalThis.__painted);
+        await page.waitForTimeout(500);
+      }
+    });
     const pick = (list) => Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((w) => w[k]))]));
-    return { reply: pick(replies), idle: pick(idle), bare: bare.length ? pick(bare) : null };
+    const painted = (prefix) => {
+      const times = untilPainted(events, prefix);
+      if (times.length !== REPLIES || times.some(Number.isNaN)) throw new Error(`${prefix}: ${times.length} of ${REPLIES} changes traced to a paint`);
+      return times;
+    };
+    return { reply: pick(replies), idle: pick(idle), rerender: painted('reply'), floor: app ? painted('byHand') : null };
   } finally {
     await context.close();
   }
@@ -232,16 +255,22 @@ try {
   console.log(`ratio chat / 1000-bubble reference: ${openRatio.toFixed(3)} (budget at most ${OPEN_BUDGET}): ${openHolds ? 'holds' : 'OVER BUDGET'}`);
   console.log(`ratio chat / reference of the same ${SHOWN} bubbles: ${(chat / refShown).toFixed(3)} (the screen's own page transition and reads included)`);
 
-  console.log(`\ndoorbell in a conversation of 100 messages, main-thread work per reply, 4x CPU, median of ${REPLIES}`);
+  console.log(`\ndoorbell in a conversation of 100 messages, 4x CPU, median of ${REPLIES}`);
   const line = (w) => `${ms(w.task)} (script ${ms(w.script)}, style ${ms(w.style)}, layout ${ms(w.layout)})`;
+  const each = (times) => `${ms(median(times))} (${times.map((v) => v.toFixed(1)).join(', ')})`;
   const refBell = await doorbell(browser, reference, { ...theirs.short, limit: SHOWN }, false);
   const chatBell = await doorbell(browser, app, { ...ours.short, limit: SHOWN }, true);
-  console.log(`reference: reply window ${line(refBell.reply)}; idle window ${ms(refBell.idle.task)}`);
-  console.log(`chat:      reply window ${line(chatBell.reply)}; idle window ${ms(chatBell.idle.task)}`);
-  console.log(`floor, the same row added and the oldest removed by hand in the reference page: ${line(refBell.bare)}`);
-  const bell = chatBell.reply.task - chatBell.idle.task;
+  console.log('re-render, from the task in which the new bubble lands to the end of the frame that paints it:');
+  console.log(`  chat:      ${each(chatBell.rerender)}`);
+  console.log(`  reference: ${each(refBell.rerender)}`);
+  console.log(`  floor, one bubble added by hand to the chat screen (no request, no framework): ${each(chatBell.floor)}`);
+  console.log('main-thread work of the whole reply (socket frame, wait, read, re-render, scroll), less an idle window as long:');
+  console.log(`  chat:      ${ms(chatBell.reply.task - chatBell.idle.task)}; reply window ${line(chatBell.reply)}`);
+  console.log(`  reference: ${ms(refBell.reply.task - refBell.idle.task)}; reply window ${line(refBell.reply)}`);
+  const bell = median(chatBell.rerender);
   const bellHolds = bell < DOORBELL_BUDGET_MS;
-  console.log(`chat re-render work (reply window less idle window): ${ms(bell)}, reference ${ms(refBell.reply.task - refBell.idle.task)} (budget under ${DOORBELL_BUDGET_MS} ms): ${bellHolds ? 'holds' : 'OVER BUDGET'}`);
+  const toFloor = median(chatBell.rerender.map((t, i) => t / chatBell.floor[i]));
+  console.log(`chat re-render ${ms(bell)}: ${(bell / median(refBell.rerender)).toFixed(3)} of the reference, ${toFloor.toFixed(2)} of the floor taken beside it (budget under ${DOORBELL_BUDGET_MS} ms): ${bellHolds ? 'holds' : 'OVER BUDGET'}`);
   process.exitCode = openHolds && bellHolds ? 0 : 1;
 } finally {
   await browser.close();
