@@ -264,37 +264,44 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/**
- * A finger drawn down (positive `dy`) or up the screen from a point, a frame per step, held still
- * before it lifts so the page does not fling on: the touch events a phone's screen sends.
- */
-export async function swipe(page: Page, at: { x: number; y: number }, dy: number, steps = 12): Promise<void> {
+type Point = { x: number; y: number };
+type Touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) => Promise<unknown>;
+
+/** Touch events sent the way a phone's screen sends them, through a CDP session of their own. */
+async function touching(page: Page, act: (touch: Touch) => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const point = (i: number) => [{ x: at.x, y: at.y + (dy * i) / steps }];
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
-      await page.waitForTimeout(16);
-    }
-    await page.waitForTimeout(120);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(steps) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await act((type, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints }));
   } finally {
     await cdp.detach();
   }
 }
 
+/**
+ * A finger drawn down (positive `dy`) or up the screen from a point, a frame per step, held still
+ * before it lifts so the page does not fling on.
+ */
+export function swipe(page: Page, at: Point, dy: number, steps = 12): Promise<void> {
+  const point = (i: number) => [{ x: at.x, y: at.y + (dy * i) / steps }];
+  return touching(page, async (touch) => {
+    await touch('touchStart', point(0));
+    for (let i = 1; i <= steps; i++) {
+      await touch('touchMove', point(i));
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(120);
+    await touch('touchMove', point(steps));
+    await touch('touchEnd', []);
+  });
+}
+
 /** A finger held still on a point for `ms`, then lifted: a long press. */
-export async function hold(page: Page, at: { x: number; y: number }, ms: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+export function hold(page: Page, at: Point, ms: number): Promise<void> {
+  return touching(page, async (touch) => {
+    await touch('touchStart', [at]);
     await page.waitForTimeout(ms);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+    await touch('touchEnd', []);
+  });
 }
 
 /** The Ionic page on screen: the selected tab's page, or the pushed screen above the tabs. */
